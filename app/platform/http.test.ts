@@ -1,0 +1,134 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { request } from './http.ts';
+import { createStore } from './store.ts';
+import { fakeFetch, flush, mountRuntime, type Respond } from './testing.ts';
+
+const netUrl = 'http://server.test/Velmorant/Velmorant/index.php/';
+let disposers: Array<() => void> = [];
+
+function setup(respond: Respond) {
+  const server = fakeFetch(respond);
+  const rt = mountRuntime({}, { fetch: server.fetch });
+  disposers.push(rt.dispose);
+  rt.store.set('net_url', netUrl);
+  const win = rt.windows.open('graduate_main');
+  return { ...rt, ...server, win };
+}
+
+beforeEach(() => localStorage.clear());
+afterEach(() => {
+  disposers.forEach((d) => d());
+  disposers = [];
+  document.body.replaceChildren();
+  vi.restoreAllMocks();
+});
+
+describe('forming a call', () => {
+  it('GET: net_url read at the call + action, the pairs as query parameters in order', async () => {
+    const { win, store, calls } = setup(() => ({ body: { state: '1' } }));
+    win.get('User/selectUserByschoolCollegeClassEducation', [['school_id', '3'], ['academy', '计算机 学院'], ['a', '']], () => {});
+    store.set('net_url', 'http://other.test/x/index.php/');
+    win.get('User/if_hide', [], () => {});
+    await flush();
+    expect(calls[0].address).toBe(`${netUrl}User/selectUserByschoolCollegeClassEducation`);
+    expect(calls[0].pairs).toEqual([['school_id', '3'], ['academy', '计算机 学院'], ['a', '']]);
+    expect(calls[0].url).toMatch(/\?school_id=3&academy=%E8%AE%A1%E7%AE%97%E6%9C%BA\+%E5%AD%A6%E9%99%A2&a=$/);
+    expect(calls[1].address).toBe('http://other.test/x/index.php/User/if_hide');
+  });
+
+  it('POST: a URL-encoded form body with the fields in order, nothing in the address', async () => {
+    const { win, calls } = setup(() => ({ body: { state: '2' } }));
+    const reply = vi.fn();
+    win.post('User/login', [['school_user_phone', '13800000000'], ['school_user_pwsd', 'p&ss=1']], reply);
+    await flush();
+    expect(calls[0]).toMatchObject({ method: 'POST', address: `${netUrl}User/login` });
+    expect(calls[0].headers['Content-Type']).toMatch(/^application\/x-www-form-urlencoded/);
+    expect(calls[0].pairs).toEqual([['school_user_phone', '13800000000'], ['school_user_pwsd', 'p&ss=1']]);
+    expect(reply).toHaveBeenCalledWith({ state: '2' });
+  });
+
+  it('sends the Bearer header only when session_token is set', async () => {
+    const { win, store, calls } = setup(() => ({ body: [] }));
+    win.get('User/a', [], () => {});
+    store.set('session_token', 'tok123');
+    win.get('User/b', [], () => {});
+    await flush();
+    expect(calls.map((c) => c.headers.Authorization)).toEqual([undefined, 'Bearer tok123']);
+  });
+});
+
+describe('replies', () => {
+  it.each([
+    ['an object', { state: '0' }],
+    ['an array', [{ a: 1 }]],
+    ['an empty array', []],
+  ])('hands %s to the handler', async (_, body) => {
+    const { win } = setup(() => ({ body }));
+    const reply = vi.fn();
+    win.get('User/x', [], reply);
+    await flush();
+    expect(reply).toHaveBeenCalledWith(body);
+  });
+
+  it.each<[string, Respond]>([
+    ['a network error', () => Promise.reject(new TypeError('fetch failed http://server.test/?school_user_pwsd=secret'))],
+    ['HTTP 500', () => ({ status: 500, body: { state: '1' } })],
+    ['HTTP 403', () => ({ status: 403, body: { state: '0' } })],
+    ['a body that is not JSON', () => ({ body: '<html>oops</html>' })],
+    ['JSON null', () => ({ body: 'null' })],
+    ['a JSON number', () => ({ body: '3' })],
+    ['a JSON text', () => ({ body: '"0"' })],
+    ['an empty body', () => ({ body: '' })],
+  ])('runs no handler on %s and logs one debug line without the query or body', async (_, respond) => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { win } = setup(respond);
+    const reply = vi.fn();
+    win.post('User/login', [['school_user_pwsd', 'secret']], reply);
+    win.get('User/x', [['school_user_pwsd', 'secret']], reply);
+    await flush();
+    expect(reply).not.toHaveBeenCalled();
+    expect(debug).toHaveBeenCalledTimes(2);
+    expect(debug.mock.calls.flat().join(' ')).not.toMatch(/secret/);
+  });
+
+  it('drops a reply that arrives after its window closed', async () => {
+    let answer!: () => void;
+    const { win, calls } = setup(() => new Promise((resolve) => (answer = () => resolve({ body: { state: '1' } }))));
+    const reply = vi.fn();
+    win.get('User/ifHaveNewMessage', [], reply);
+    await flush();
+    win.close();
+    answer();
+    await flush();
+    expect(calls[0].signal?.aborted).toBe(true);
+    expect(reply).not.toHaveBeenCalled();
+  });
+
+  it('request resolves with the reply, or null on a transport failure', async () => {
+    const store = createStore(localStorage);
+    store.set('net_url', netUrl);
+    const ok = fakeFetch(() => ({ body: { state: '1' } }));
+    const bad = fakeFetch(() => ({ status: 502, body: '' }));
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    expect(await request({ store, fetch: ok.fetch }, 'GET', 'User/if_hide', [])).toEqual({ state: '1' });
+    expect(await request({ store, fetch: bad.fetch }, 'GET', 'User/if_hide', [])).toBeNull();
+  });
+});
+
+describe('HTTP 401', () => {
+  it('clears the marker and the session and opens one login for a burst of refusals', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { win, store, windows } = setup(() => ({ status: 401, body: { state: '0' } }));
+    store.set('usuer_phone', '13800000000');
+    store.set('session_token', 'stale');
+    store.set('school_user_phone', '13800000000');
+    const reply = vi.fn();
+    for (let i = 0; i < 10; i++) win.get('User/ifHaveNewMessage', [], reply);
+    await flush();
+    expect(reply).not.toHaveBeenCalled();
+    expect([store.get('usuer_phone'), store.get('session_token'), store.get('school_user_phone')]).toEqual(['', '', '13800000000']);
+    expect(windows.all().filter((w) => w.id === 'login')).toHaveLength(1);
+    expect(windows.front()?.id).toBe('login');
+  });
+});

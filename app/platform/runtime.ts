@@ -1,0 +1,74 @@
+import './runtime.css';
+import type { Runtime, ScreenStart, Win } from './types.ts';
+import { createDialogs } from './dialogs.ts';
+import { createGeo, type CityRow } from './geo.ts';
+import { request } from './http.ts';
+import { createInfo } from './info.ts';
+import { createPush } from './push.ts';
+import { createStore } from './store.ts';
+import { createWindows, installBackGuard } from './windows.ts';
+
+export interface RuntimeOptions {
+  mount: HTMLElement;
+  /** window id -> the screen's start function; null opens an empty window */
+  screens: (id: string) => Promise<ScreenStart | null>;
+  storage?: Storage;
+  fetch?: typeof fetch;
+  /** null: the device has no geolocation */
+  geolocation?: Geolocation | null;
+  /** accepted for callers that pass a clock; no runtime service reads one */
+  now?: () => Date;
+  /** how long each toast shows (ms) */
+  toastMs?: number;
+  /** route the browser's back and Escape to the front window (default true) */
+  backGuard?: boolean;
+  /** the nearest-city table (default: the packaged one, loaded lazily) */
+  cities?: () => Promise<readonly CityRow[]>;
+  /** how quit leaves the page */
+  navigate?: (url: string) => void;
+}
+
+export interface AppRuntime extends Runtime {
+  /** removes the runtime's listeners from the page (for tests that make several runtimes) */
+  dispose(): void;
+}
+
+export function createRuntime(o: RuntimeOptions): AppRuntime {
+  const store = createStore(o.storage ?? localStorage);
+  const doFetch = o.fetch ?? ((input, init) => fetch(input, init));
+
+  o.mount.classList.add('rt-mount');
+  const stack = document.createElement('div');
+  stack.className = 'rt-stack';
+  o.mount.append(stack);
+
+  // one login window for a burst of refusals, not one per refused request
+  let refusedLogin: Win | null = null;
+  function onUnauthorized(): void {
+    const front = windows.front();
+    if (front !== null && front === refusedLogin) return;
+    refusedLogin = windows.open('login', {}, front);
+  }
+
+  const windows = createWindows({
+    container: stack,
+    screens: o.screens,
+    runtime: () => rt,
+    send: (method, action, pairs, signal) => request({ store, fetch: doFetch, signal, onUnauthorized }, method, action, pairs),
+  });
+
+  const rt: Runtime = {
+    windows,
+    store,
+    dialogs: createDialogs({ mount: o.mount, toastMs: o.toastMs }),
+    push: createPush(store),
+    geo: createGeo({
+      geolocation: o.geolocation === undefined ? (navigator.geolocation ?? null) : o.geolocation,
+      cities: o.cities,
+    }),
+    info: createInfo({ navigate: o.navigate }),
+  };
+
+  const removeGuard = o.backGuard === false ? () => {} : installBackGuard(windows);
+  return { ...rt, dispose: removeGuard };
+}

@@ -1,0 +1,65 @@
+// Fixtures for tests of the runtime and of screens: a recording fetch and a runtime in a fresh mount.
+import type { ScreenStart } from './types.ts';
+import { createRuntime, type AppRuntime, type RuntimeOptions } from './runtime.ts';
+
+export interface FakeCall {
+  method: string;
+  /** the whole address as sent */
+  url: string;
+  /** the address without its query */
+  address: string;
+  /** the query (GET) or form body (POST) pairs, in order */
+  pairs: Array<[string, string]>;
+  headers: Record<string, string>;
+  signal: AbortSignal | undefined;
+}
+
+export interface FakeResponse {
+  status?: number;
+  /** a text is sent as it is; anything else as JSON */
+  body: unknown;
+}
+
+export type Respond = (call: FakeCall) => FakeResponse | Promise<FakeResponse>;
+
+/** A fetch that records each call and answers with `respond`; a throw or rejection is a network error. */
+export function fakeFetch(respond: Respond): { fetch: typeof fetch; calls: FakeCall[] } {
+  const calls: FakeCall[] = [];
+  const doFetch = async (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
+    const url = String(input);
+    const [address, query = ''] = url.split('?');
+    const method = init.method ?? 'GET';
+    const form = method === 'GET' ? query : String(init.body ?? '');
+    const call: FakeCall = {
+      method,
+      url,
+      address,
+      pairs: [...new URLSearchParams(form)],
+      headers: { ...(init.headers as Record<string, string> | undefined) },
+      signal: init.signal ?? undefined,
+    };
+    calls.push(call);
+    const r = await respond(call);
+    if (call.signal?.aborted) throw new DOMException('aborted', 'AbortError');
+    const text = typeof r.body === 'string' ? r.body : JSON.stringify(r.body);
+    return { status: r.status ?? 200, ok: (r.status ?? 200) < 300, text: async () => text } as Response;
+  };
+  return { fetch: doFetch as typeof fetch, calls };
+}
+
+/** Lets pending promise callbacks (replies, screen starts, events) run; works under fake timers too. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+/** A runtime in a new mount element, with screens by id and `net_url` set to a test address. */
+export function mountRuntime(
+  screens: Record<string, ScreenStart>,
+  options: Partial<Omit<RuntimeOptions, 'mount' | 'screens'>> = {},
+): AppRuntime & { mount: HTMLElement } {
+  const mount = document.createElement('div');
+  document.body.append(mount);
+  const rt = createRuntime({ mount, screens: async (id) => screens[id] ?? null, ...options });
+  if (rt.store.get('net_url') === '') rt.store.set('net_url', 'http://server.test/Velmorant/Velmorant/index.php/');
+  return { ...rt, mount };
+}

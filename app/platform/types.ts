@@ -1,0 +1,137 @@
+// The runtime layer's contract: what every screen may call on. Screens receive a Win and the Runtime.
+
+export type Extras = Record<string, string>;
+
+/** A parsed JSON reply that is an object or an array. */
+export type Reply = Record<string, unknown> | unknown[];
+
+export type ReplyHandler = (reply: Reply) => void;
+
+/** Ordered key/value pairs: servers actions read their keys in a fixed order. */
+export type Pairs = ReadonlyArray<readonly [string, string]>;
+
+export interface OpenOptions {
+  /** child window placement: inset from the parent's bottom in px (tab windows: 51) */
+  bottom?: number;
+  /** skip the zoom-and-fade (child windows open without it) */
+  noAnimation?: boolean;
+}
+
+export interface Win {
+  readonly id: string;
+  readonly extras: Extras;
+  /** the element the screen renders into */
+  readonly root: HTMLElement;
+  readonly opener: Win | null;
+  readonly parent: Win | null;
+  readonly children: readonly Win[];
+  readonly closed: boolean;
+  readonly visible: boolean;
+  /** listen for a named event fired at this window (events carry no data) */
+  on(event: string, fn: () => void): void;
+  /** replace the default back (close) with fn; null restores it */
+  setBack(fn: (() => void) | null): void;
+  /** the window's back rule: its override, or close */
+  back(): void;
+  show(): void;
+  hide(): void;
+  close(): void;
+  /** timers that end with the window */
+  setTimeout(fn: () => void, ms: number): number;
+  setInterval(fn: () => void, ms: number): number;
+  clearTimer(handle: number): void;
+  /** aborted when the window closes */
+  readonly signal: AbortSignal;
+  /** server GET: net_url + action, keys in the given order; the handler runs only for a JSON object or array */
+  get(action: string, pairs: Pairs, onReply: ReplyHandler): void;
+  /** server form POST with the fields in the given order */
+  post(action: string, pairs: Pairs, onReply: ReplyHandler): void;
+  /** run fn only while the window is open (for callbacks from outside the runtime: dialogs, geolocation) */
+  guard<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void;
+}
+
+export interface Windows {
+  /** open a window by id (same-id rule: `login` always fresh; others shown again when extras are equal, else replaced) */
+  open(id: string, extras?: Extras, opener?: Win | null): Win;
+  /** create a child window of parent, placed inside it */
+  openChild(parent: Win, id: string, extras?: Extras, options?: OpenOptions): Win;
+  /** the newest open window under this id */
+  find(id: string): Win | null;
+  /** fire a named event at a window (or the newest under an id); delivered asynchronously, in order */
+  fire(target: Win | string | null, event: string): void;
+  /** the top-level window in front */
+  front(): Win | null;
+  /** the browser's back / Escape: the front window's back rule */
+  back(): void;
+  all(): readonly Win[];
+}
+
+export interface Store {
+  /** a key never written reads as "" */
+  get(key: string): string;
+  set(key: string, value: string | number | null | undefined): void;
+}
+
+export interface ActionSheetItem {
+  title: string;
+}
+
+export interface Dialogs {
+  /** the app's toast: queued, each shown in turn */
+  toast(text: string): void;
+  /** the system toast (same queue, system look) */
+  nativeToast(text: string): void;
+  alert(message: string, title?: string, onClose?: () => void): void;
+  /** onConfirm runs only on the confirming choice (the last of buttons) */
+  confirm(message: string, title: string, buttons: readonly string[], onConfirm: () => void): void;
+  /** onPick gets the index of the chosen item; cancel calls nothing */
+  actionSheet(title: string, cancel: string, items: readonly ActionSheetItem[], onPick: (index: number) => void): void;
+  showWaiting(title?: string): void;
+  closeWaiting(): void;
+}
+
+export interface PushIdentity {
+  clientid: string;
+  token: string;
+}
+
+export interface Push {
+  clientInfo(): PushIdentity;
+  /** no push service in a browser: these listeners never fire */
+  onReceive(fn: (message: unknown) => void): void;
+  onClick(fn: (message: unknown) => void): void;
+}
+
+export interface Position {
+  longitude: number;
+  latitude: number;
+  province: string;
+  city: string;
+}
+
+export interface Geo {
+  getCurrentPosition(onPosition: (p: Position) => void, onError: (e: { message: string }) => void): void;
+}
+
+export interface RuntimeInfo {
+  readonly version: string;
+  osName(): string;
+  /** "none" when offline, else "unknown" or the connection type */
+  networkType(): string;
+  /** opens https addresses only; returns whether it opened */
+  openURL(url: string): boolean;
+  quit(): void;
+  background(): void;
+}
+
+export interface Runtime {
+  windows: Windows;
+  store: Store;
+  dialogs: Dialogs;
+  push: Push;
+  geo: Geo;
+  info: RuntimeInfo;
+}
+
+/** a screen module's start function */
+export type ScreenStart = (win: Win, rt: Runtime) => void;

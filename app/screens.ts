@@ -1,0 +1,90 @@
+import type { ScreenStart } from './platform/types.ts';
+import { placeholder } from './common/placeholder.ts';
+
+type Loader = () => Promise<{ start: ScreenStart }>;
+
+// window id -> screen module; one lazy chunk per area
+const modules: Record<string, Loader> = {
+  login: () => import('./shell/login.ts'),
+  graduate_main: () => import('./shell/graduate_main.ts'),
+  graduated_main: () => import('./shell/graduated_main.ts'),
+  chat: () => import('./chat/chat.ts'),
+  school: () => import('./directory/school.ts'),
+  quanzi: () => import('./boards/quanzi.ts'),
+  personal: () => import('./account/personal.ts'),
+};
+
+// windows that are registered but not built yet: they open with their header and back arrow
+const pending: Record<string, string> = {
+  regist: '注册',
+  regist_second: '注册',
+  educational_select: '完善信息',
+  class_select: '完善信息',
+  company_select: 'picker（选择器）',
+  companyandadd: '完善信息',
+  forgetpwsd: '忘记密码',
+  xieyi: '用户使用协议',
+  contactus: '联系我们',
+  index: '',
+  new_file: '',
+  select_school: '选择学校',
+  settings: '设置',
+  xxxtx: '新消息提醒设置',
+  personal_info: '个人信息',
+  personal_info_option: '个人信息完善',
+  img_view_show: '图片预览',
+  else_options: '其它',
+  schooled: '校园',
+  myschool: '校园',
+  schoolforllxh: '老乡会',
+  schoolforlxh: '老乡会',
+  schoolforlkcb: '课程表',
+  curriculum: '课程表',
+  schoolforfjdr: '附近的人',
+  nearby: '附近的人',
+  laoxianghui: '我的老乡会',
+  laoxianghuiresult: '老乡',
+  schoolfortclx: '同城',
+  schoolfortcxy: '同城',
+  xiaoyou: '老乡会',
+  xiaoyouresult: '老乡会',
+  message: '',
+  test: '',
+  contact: '关注',
+  contact_options: '详细资料',
+  hmd: '黑名单',
+  laheioptions: '详细资料',
+  mopersonal: '个人中心',
+  circle_school: '朋友圈',
+  add_circle: '发布朋友圈',
+  my_circle: '朋友圈',
+  circle: '关注',
+  forum: '考研论坛',
+  forum_detail: '详情',
+  addForum: '论坛发布',
+  myforum: '论坛',
+  blackwall: '',
+  blackwalldetail: '黑板墙详情',
+  blackwallsearch: '',
+  addBlackWall: '发布黑板墙',
+  personal_blackwall: '',
+  notice: '',
+  notice_detail: '',
+  notice_select_school: '选择学校',
+  xynotice: '',
+  lostback: '失物招领',
+  lostback_detail: '失物招领',
+  add_lostback: '失物招领',
+  mylostback: '失物招领',
+  secondhand: '二手物品',
+  secondhand_detail: '二手物品',
+  add_secondhand: '二手物品',
+  mysecondhand: '二手物品',
+};
+
+export async function loadScreen(id: string): Promise<ScreenStart | null> {
+  const load = modules[id];
+  if (load) return (await load()).start;
+  if (id in pending) return placeholder(pending[id]);
+  return null;
+}

@@ -1,0 +1,10 @@
+import { defineConfig } from 'vitest/config';
+
+// unit and integration tests: beside the code they test
+export default defineConfig({
+  test: {
+    include: ['app/**/*.test.ts', 'server/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 20000,
+  },
+});
