@@ -56,10 +56,15 @@ describe('login road', () => {
     const shown = main.locator('[data-win]:visible');
     await expect(shown.count()).resolves.toBe(1);
     await expect(shown.getAttribute('data-win')).resolves.toBe('chat');
-    const box = await shown.boundingBox();
-    const bar = await main.locator('.tabbar').boundingBox();
-    expect(Math.round(box!.y + box!.height)).toBe(Math.round(bar!.y));
-    expect(Math.round(bar!.height)).toBe(51);
+    // measured in layout pixels, so the opening zoom does not count
+    const layout = await main.evaluate((el) => {
+      const tab = el.querySelector<HTMLElement>('.win-child:not([hidden])')!;
+      const bar = el.querySelector<HTMLElement>('.tabbar')!;
+      return { win: el.clientHeight, tabBottom: tab.offsetTop + tab.offsetHeight, barTop: bar.offsetTop, bar: bar.offsetHeight };
+    });
+    expect(layout).toEqual({ win: layout.win, tabBottom: layout.win - 51, barTop: layout.win - 51, bar: 51 });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'test-results/main-window.png' });
 
     // a tap on the bar shows that tab alone and moves the mark
     await main.getByRole('tab', { name: '我的' }).click();

@@ -1,0 +1,342 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { pendingPush, pushIdentityOfMember } from '../db/push.ts';
+import { memberByPhone } from '../db/members.ts';
+import { memberFields } from '../members.ts';
+import { sessionLifetimeMs, tokenHash, voidSessionsOfMember } from '../sessions.ts';
+import { callAction, loginToken, makeMember, startTestServer, type TestServer } from '../testing.ts';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+const post = (action: string, keys: Record<string, string>) => callAction(server, action, keys, { method: 'POST' });
+const loginCall = (phone: string, password: string) =>
+  post('User/login', { school_user_phone: phone, school_user_pwsd: password });
+
+describe('User/save_clientid_and_token', () => {
+  it.each(['', '1380013800', '138001380001', '1380013800a', '+8613800138'])('refuses the number %j', async (phone) => {
+    const { body } = await callAction(server, 'User/save_clientid_and_token', {
+      user_phone: phone,
+      set_time: '2020-1-5 9:3:7',
+      user_clientid: 'c',
+      user_token: 't',
+    });
+    expect(body).toEqual({ state: '0' });
+  });
+
+  it('accepts an empty push identity for any 11-digit number, without a session', async () => {
+    const { status, body } = await callAction(server, 'User/save_clientid_and_token', {
+      user_phone: '13900000002',
+      set_time: '2020-1-5 9:3:7',
+      user_clientid: '',
+      user_token: '',
+    });
+    expect([status, body]).toEqual([200, { state: '1' }]);
+  });
+});
+
+describe('push identity binding', () => {
+  const save = (phone: string, clientid: string) =>
+    callAction(server, 'User/save_clientid_and_token', {
+      user_phone: phone,
+      set_time: '2021-3-4 10:0:0',
+      user_clientid: clientid,
+      user_token: `token-${clientid}`,
+    });
+
+  it('stays pending through a wrong password and binds at the first successful login', async () => {
+    const m = makeMember(server.db);
+    const id = memberByPhone(server.db, m.phone)!.id;
+    await save(m.phone, 'intruder');
+    expect((await loginCall(m.phone, 'wrong-password')).body).toEqual({ state: '0' });
+    expect(pushIdentityOfMember(server.db, id)).toBeUndefined();
+
+    await save(m.phone, 'device');
+    await loginToken(server, m.phone, m.password);
+    expect(pushIdentityOfMember(server.db, id)).toEqual({
+      clientid: 'device',
+      token: 'token-device',
+      set_time: '2021-3-4 10:0:0',
+    });
+    expect(pendingPush(server.db, m.phone)).toBeUndefined();
+  });
+
+  it('binds nothing for a number that is not registered', async () => {
+    await save('13900000003', 'device');
+    expect((await loginCall('13900000003', 'whatever')).body).toEqual({ state: '1' });
+    expect(pendingPush(server.db, '13900000003')).toMatchObject({ clientid: 'device' });
+  });
+});
+
+describe('User/login', () => {
+  it('answers "2" with a session token whose hash alone is stored', async () => {
+    const m = makeMember(server.db);
+    const { status, body } = await loginCall(m.phone, m.password);
+    expect(status).toBe(200);
+    expect(body.state).toBe('2');
+    expect(body.session_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const stored = server.db.prepare('SELECT token_hash FROM session').all() as { token_hash: string }[];
+    expect(stored.map((r) => r.token_hash)).toContain(tokenHash(body.session_token));
+    expect(stored.map((r) => r.token_hash)).not.toContain(body.session_token);
+  });
+
+  it('gives each login its own token', async () => {
+    const m = makeMember(server.db);
+    const a = await loginToken(server, m.phone, m.password);
+    const b = await loginToken(server, m.phone, m.password);
+    expect(a).not.toBe(b);
+  });
+
+  it.each([
+    ['a wrong password', (phone: string) => [phone, 'secret124'], '0'],
+    ['an empty password', (phone: string) => [phone, ''], '0'],
+    ['a number of 10 digits', (phone: string) => [phone.slice(1), 'secret123'], '0'],
+    ['a number that is not registered', () => ['13900000004', 'secret123'], '1'],
+  ])('answers %s with "%s"', async (_case, keys, state) => {
+    const m = makeMember(server.db);
+    const [phone, password] = keys(m.phone);
+    const { body } = await loginCall(phone, password);
+    expect(body).toEqual({ state });
+  });
+});
+
+describe('session guard', () => {
+  let own: ReturnType<typeof makeMember>;
+  let token: string;
+  beforeAll(async () => {
+    own = makeMember(server.db);
+    token = await loginToken(server, own.phone, own.password);
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['a malformed token', 'not-a-token'],
+    ['an unknown token', 'A'.repeat(43)],
+  ])('refuses %s with HTTP 401', async (_case, bad) => {
+    const { status, body } = await callAction(server, 'User/readUserInfo', { school_user_phone: own.phone }, { token: bad });
+    expect([status, body]).toEqual([401, { state: '0' }]);
+  });
+
+  it('refuses a valid token acting for another member with HTTP 403', async () => {
+    const other = makeMember(server.db);
+    const { status, body } = await callAction(
+      server,
+      'User/saveUserNewPosition',
+      { phone: other.phone, currentLon: '116.4', currentLat: '39.9', province: '北京市', city: '北京市' },
+      { token },
+    );
+    expect([status, body]).toEqual([403, { state: '0' }]);
+    expect(memberByPhone(server.db, other.phone)!.school_user_longitude).toBe('');
+  });
+
+  it('refuses a token unused for 90 days, and keeps one used a little less long ago', async () => {
+    const m = makeMember(server.db);
+    const stale = await loginToken(server, m.phone, m.password);
+    const recent = await loginToken(server, m.phone, m.password);
+    const setLastUsed = server.db.prepare('UPDATE session SET last_used_at = ? WHERE token_hash = ?');
+    setLastUsed.run(Date.now() - sessionLifetimeMs - 1000, tokenHash(stale));
+    setLastUsed.run(Date.now() - sessionLifetimeMs + 60_000, tokenHash(recent));
+
+    const read = (t: string) => callAction(server, 'User/readUserInfo', { school_user_phone: m.phone }, { token: t });
+    expect((await read(stale)).status).toBe(401);
+    expect((await read(recent)).status).toBe(200);
+    // using it renewed it
+    const row = server.db.prepare('SELECT last_used_at FROM session WHERE token_hash = ?').get(tokenHash(recent)) as {
+      last_used_at: number;
+    };
+    expect(Date.now() - row.last_used_at).toBeLessThan(sessionLifetimeMs / 2);
+  });
+
+  it('refuses every token of a member once they are voided', async () => {
+    const m = makeMember(server.db);
+    const a = await loginToken(server, m.phone, m.password);
+    const b = await loginToken(server, m.phone, m.password);
+    expect(voidSessionsOfMember(server.db, memberByPhone(server.db, m.phone)!.id)).toBe(2);
+    for (const t of [a, b]) {
+      expect((await callAction(server, 'User/readUserInfo', { school_user_phone: m.phone }, { token: t })).status).toBe(401);
+    }
+    expect((await callAction(server, 'User/readUserInfo', { school_user_phone: own.phone }, { token })).status).toBe(200);
+  });
+});
+
+describe('User/readUserInfo', () => {
+  const hiding = { nlhide: '是', srhide: '是', sghide: '是', tzhide: '是' };
+  const profile = {
+    school_user_age: '21',
+    school_user_birthday: '2001-2-3',
+    school_user_height: '180',
+    school_user_weight: '70',
+    school_user_longitude: '116.4',
+    school_user_latitude: '39.9',
+  };
+
+  it("gives the member's own record complete but for the password, flags or not", async () => {
+    const m = makeMember(server.db, { ...hiding, ...profile });
+    const token = await loginToken(server, m.phone, m.password);
+    const { body } = await callAction(server, 'User/readUserInfo', { school_user_phone: m.phone }, { token });
+    expect(body.state).toBe('1');
+    expect(Object.keys(body).sort()).toEqual(
+      ['state', 'school_user_school_name', 'school_user_academy_name', ...memberFields].sort(),
+    );
+    expect(body).toMatchObject({
+      ...profile,
+      school_user_phone: m.phone,
+      school_user_school_name: body.school_user_school,
+      school_user_academy_name: body.school_user_academy,
+    });
+  });
+
+  it.each([
+    ['nlhide', 'school_user_age'],
+    ['srhide', 'school_user_birthday'],
+    ['sghide', 'school_user_height'],
+    ['tzhide', 'school_user_weight'],
+  ])('hides from others what %s "是" hides, and shows it with "否"', async (flag, field) => {
+    const viewer = makeMember(server.db);
+    const token = await loginToken(server, viewer.phone, viewer.password);
+    const hidden = makeMember(server.db, { ...profile, [flag]: '是' });
+    const shown = makeMember(server.db, { ...profile, [flag]: '否' });
+    const read = async (phone: string) =>
+      (await callAction(server, 'User/readUserInfo', { school_user_phone: phone }, { token })).body;
+    const hiddenRecord = await read(hidden.phone);
+    expect(hiddenRecord.state).toBe('1');
+    expect(hiddenRecord).not.toHaveProperty(field);
+    expect(await read(shown.phone)).toHaveProperty(field, profile[field as keyof typeof profile]);
+  });
+
+  it("never shows another member's coordinates, and shows the rest of the record", async () => {
+    const viewer = makeMember(server.db);
+    const token = await loginToken(server, viewer.phone, viewer.password);
+    const other = makeMember(server.db, { ...profile, school_user_name: '李四', school_user_position: '北京市 北京市' });
+    const { body } = await callAction(server, 'User/readUserInfo', { school_user_phone: other.phone }, { token });
+    expect(body).not.toHaveProperty('school_user_longitude');
+    expect(body).not.toHaveProperty('school_user_latitude');
+    expect(body).toMatchObject({
+      state: '1',
+      school_user_phone: other.phone,
+      school_user_name: '李四',
+      school_user_position: '北京市 北京市',
+      school_user_age: '21',
+      ring: '1',
+    });
+  });
+
+  it('answers "0" for a number with no member', async () => {
+    const viewer = makeMember(server.db);
+    const token = await loginToken(server, viewer.phone, viewer.password);
+    const { status, body } = await callAction(server, 'User/readUserInfo', { school_user_phone: '13900000005' }, { token });
+    expect([status, body]).toEqual([200, { state: '0' }]);
+  });
+});
+
+describe('User/saveUserNewPosition', () => {
+  let m: ReturnType<typeof makeMember>;
+  let token: string;
+  beforeAll(async () => {
+    m = makeMember(server.db);
+    token = await loginToken(server, m.phone, m.password);
+  });
+  const report = (keys: Partial<Record<'currentLon' | 'currentLat' | 'province' | 'city', string>>) =>
+    callAction(
+      server,
+      'User/saveUserNewPosition',
+      { phone: m.phone, currentLon: '113.93', currentLat: '22.53', province: '广东省', city: '深圳市', ...keys },
+      { token },
+    );
+
+  it('stores the coordinates and the province and city joined by one blank', async () => {
+    expect((await report({ currentLon: '-0.1276', currentLat: '51.5072' })).body).toEqual({ state: '1' });
+    expect(memberByPhone(server.db, m.phone)).toMatchObject({
+      school_user_longitude: '-0.1276',
+      school_user_latitude: '51.5072',
+      school_user_position: '广东省 深圳市',
+    });
+  });
+
+  it.each([
+    { currentLon: '' },
+    { currentLon: 'abc' },
+    { currentLon: '180.5' },
+    { currentLon: '1e2' },
+    { currentLon: ' 113' },
+    { currentLat: '-90.01' },
+    { currentLat: '0x10' },
+    { city: '市'.repeat(65) },
+  ])('answers "0" for %o and stores nothing', async (keys) => {
+    await report({});
+    expect((await report(keys)).body).toEqual({ state: '0' });
+    expect(memberByPhone(server.db, m.phone)).toMatchObject({ school_user_longitude: '113.93', school_user_latitude: '22.53' });
+  });
+
+  it('needs a session', async () => {
+    const { status } = await callAction(server, 'User/saveUserNewPosition', {
+      phone: m.phone,
+      currentLon: '1',
+      currentLat: '1',
+      province: 'p',
+      city: 'c',
+    });
+    expect(status).toBe(401);
+  });
+});
+
+describe('the password in replies', () => {
+  it('appears in no reply of any action, as typed or hashed', async () => {
+    const password = 'Pw-only-mine-42';
+    const m = makeMember(server.db, { school_user_pwsd: password });
+    const other = makeMember(server.db);
+    const row = memberByPhone(server.db, m.phone)!;
+    const replies: string[] = [];
+    const keep = async (p: Promise<{ text: string }>) => replies.push((await p).text);
+
+    await keep(callAction(server, 'User/save_clientid_and_token', { user_phone: m.phone, set_time: '', user_clientid: '', user_token: '' }));
+    await keep(loginCall(m.phone, 'wrong'));
+    await keep(loginCall(m.phone, password));
+    const token = await loginToken(server, m.phone, password);
+    await keep(callAction(server, 'User/readUserInfo', { school_user_phone: m.phone }, { token }));
+    const otherToken = await loginToken(server, other.phone, other.password);
+    await keep(callAction(server, 'User/readUserInfo', { school_user_phone: m.phone }, { token: otherToken }));
+    await keep(callAction(server, 'User/saveUserNewPosition', { phone: m.phone, currentLon: '1', currentLat: '1', province: 'a', city: 'b' }, { token }));
+    await keep(callAction(server, 'User/if_hide'));
+    await keep(callAction(server, 'User/select_version', { version: '1.0' }));
+
+    for (const text of replies) {
+      for (const secret of [password, row.pwsd_hash, row.pwsd_salt, 'pwsd']) expect(text).not.toContain(secret);
+    }
+  });
+});
+
+describe('login rate limits', () => {
+  let limited: TestServer;
+  beforeEach(async () => {
+    limited = await startTestServer();
+  });
+  afterEach(async () => {
+    await limited?.close();
+  });
+  const tryLogin = (phone: string, password: string) =>
+    callAction(limited, 'User/login', { school_user_phone: phone, school_user_pwsd: password }, { method: 'POST' });
+
+  it('refuses a number with HTTP 429 after 10 wrong passwords, even the right one, and leaves other numbers alone', async () => {
+    const m = makeMember(limited.db);
+    const other = makeMember(limited.db);
+    for (let i = 0; i < 10; i++) expect((await tryLogin(m.phone, `wrong${i}`)).body).toEqual({ state: '0' });
+    expect(await tryLogin(m.phone, m.password)).toMatchObject({ status: 429, body: { state: '0' } });
+    expect((await tryLogin(other.phone, other.password)).body.state).toBe('2');
+  });
+
+  it('refuses an address with HTTP 429 after 30 failed tries, whatever the numbers', async () => {
+    const m = makeMember(limited.db);
+    for (let i = 0; i < 30; i++) expect((await tryLogin(`1390000${String(1000 + i)}`, 'x')).status).toBe(200);
+    expect(await tryLogin(m.phone, m.password)).toMatchObject({ status: 429, body: { state: '0' } });
+  });
+
+  it('does not count successful logins', async () => {
+    const m = makeMember(limited.db);
+    for (let i = 0; i < 35; i++) expect((await tryLogin(m.phone, m.password)).body.state).toBe('2');
+  });
+});

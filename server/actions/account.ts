@@ -1,0 +1,88 @@
+import { deletePendingPush, pendingPush, savePendingPush, savePushIdentity } from '../db/push.ts';
+import { memberByPhone, setMemberPosition } from '../db/members.ts';
+import { projectMember } from '../members.ts';
+import { verifyNothing, verifyPassword } from '../passwords.ts';
+import { startSession } from '../sessions.ts';
+import { fail, HttpError, isPhoneNumber, type ActionTable, type Ctx } from './types.ts';
+
+const failedLoginsPerNumber = { limit: 10, windowMs: 15 * 60 * 1000 };
+const failedLoginsPerAddress = { limit: 30, windowMs: 60 * 1000 };
+// scrypt over a huge input costs the server more than any real password needs
+const maxPasswordLength = 256;
+const maxPushTextLength = 256;
+const maxPlaceLength = 64;
+
+function save_clientid_and_token(ctx: Ctx) {
+  const { user_phone, set_time, user_clientid, user_token } = ctx.keys;
+  if (!isPhoneNumber(user_phone)) return fail();
+  if ([set_time, user_clientid, user_token].some((t) => t.length > maxPushTextLength)) return fail();
+  savePendingPush(ctx.db, user_phone, { clientid: user_clientid, token: user_token, set_time }, ctx.now());
+  return { state: '1' };
+}
+
+async function login(ctx: Ctx) {
+  const { school_user_phone: phone, school_user_pwsd: password } = ctx.keys;
+  const perAddress = ctx.limiter('login-address', failedLoginsPerAddress);
+  const perNumber = ctx.limiter('login-number', failedLoginsPerNumber);
+  if (perAddress.full(ctx.ip) || perNumber.full(phone)) throw new HttpError(429);
+
+  if (!isPhoneNumber(phone) || password === '' || password.length > maxPasswordLength) {
+    perAddress.add(ctx.ip);
+    return fail();
+  }
+  const member = memberByPhone(ctx.db, phone);
+  if (!member) {
+    await verifyNothing(password);
+    perAddress.add(ctx.ip);
+    return { state: '1' };
+  }
+  if (!(await verifyPassword(password, { hash: member.pwsd_hash, salt: member.pwsd_salt }))) {
+    perAddress.add(ctx.ip);
+    perNumber.add(phone);
+    return fail();
+  }
+  perNumber.clear(phone);
+  const now = ctx.now();
+  const session_token = startSession(ctx.db, member.id, now);
+  bindPendingPush(ctx, phone, member.id, now);
+  return { state: '2', session_token };
+}
+
+// the push identity sent before the password check becomes the member's only once the password was right
+function bindPendingPush(ctx: Ctx, phone: string, memberId: number, now: number): void {
+  ctx.db.transaction(() => {
+    const pending = pendingPush(ctx.db, phone);
+    if (!pending) return;
+    savePushIdentity(ctx.db, memberId, pending, now);
+    deletePendingPush(ctx.db, phone);
+  })();
+}
+
+function readUserInfo(ctx: Ctx) {
+  const viewer = ctx.requireMember();
+  const phone = ctx.keys.school_user_phone;
+  const row = phone === viewer.school_user_phone ? viewer : memberByPhone(ctx.db, phone);
+  if (!row) return fail();
+  return { state: '1', ...projectMember(row, viewer.school_user_phone) };
+}
+
+function saveUserNewPosition(ctx: Ctx) {
+  const member = ctx.actingAs('phone');
+  const { currentLon, currentLat, province, city } = ctx.keys;
+  if (!isCoordinate(currentLon, 180) || !isCoordinate(currentLat, 90)) return fail();
+  if (province.length > maxPlaceLength || city.length > maxPlaceLength) return fail();
+  setMemberPosition(ctx.db, member.id, currentLon, currentLat, `${province} ${city}`);
+  return { state: '1' };
+}
+
+export const actions: ActionTable = {
+  'User/save_clientid_and_token': { handle: save_clientid_and_token },
+  'User/login': { handle: login, postOnly: true },
+  'User/readUserInfo': { handle: readUserInfo },
+  'User/saveUserNewPosition': { handle: saveUserNewPosition },
+};
+
+function isCoordinate(text: string, bound: number): boolean {
+  if (!/^-?\d{1,3}(\.\d{1,15})?$/.test(text)) return false;
+  return Math.abs(Number(text)) <= bound;
+}

@@ -1,0 +1,53 @@
+import type { Config } from '../config.ts';
+import type { Db } from '../db/index.ts';
+import type { LimitRule, Limiter } from '../limits.ts';
+import type { MemberRow } from '../members.ts';
+
+/** The request's keys as texts; a key that was not sent reads as "". */
+export type Keys = Readonly<Record<string, string>>;
+
+export type ReplyObject = Record<string, unknown>;
+/** A status or record object, or a list of records (an empty list goes out as `{"state":"0"}`). */
+export type ActionReply = ReplyObject | ReplyObject[];
+
+export interface Ctx {
+  /** 'Controller/action' */
+  readonly action: string;
+  readonly keys: Keys;
+  readonly db: Db;
+  readonly config: Config;
+  readonly ip: string;
+  /** the member of the request's valid session token, or null */
+  readonly member: MemberRow | null;
+  /** the session's member; HTTP 401 without a valid token */
+  requireMember(): MemberRow;
+  /** the session's member when the key `keyName` names it; HTTP 401 without a valid token, 403 for another member */
+  actingAs(keyName: string): MemberRow;
+  /** a limiter shared by all requests of this server, made on first use under this name */
+  limiter(name: string, rule: LimitRule): Limiter;
+  /** the clock (epoch milliseconds) */
+  now(): number;
+}
+
+export type Handler = (ctx: Ctx) => ActionReply | Promise<ActionReply>;
+
+export interface Action {
+  handle: Handler;
+  /** actions that carry a password answer POST only */
+  postOnly?: boolean;
+}
+
+/** 'Controller/action' -> its action */
+export type ActionTable = Readonly<Record<string, Action>>;
+
+/** Thrown by a handler or a guard: the request is answered with this HTTP status and `{"state":"0"}`. */
+export class HttpError extends Error {
+  constructor(readonly statusCode: number) {
+    super(`HTTP ${statusCode}`);
+    this.name = 'HttpError';
+  }
+}
+
+export const fail = (): ReplyObject => ({ state: '0' });
+
+export const isPhoneNumber = (text: string): boolean => /^\d{11}$/.test(text);

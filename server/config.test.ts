@@ -1,0 +1,27 @@
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from './config.ts';
+
+describe('loadConfig', () => {
+  it('works with no settings at all', () => {
+    expect(loadConfig({})).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: resolve('data'),
+      dbFile: resolve('data', 'campus.db'),
+      uploadsDir: resolve('data', 'uploads'),
+      ifHide: '0',
+      smsSink: 'outbox',
+    });
+  });
+
+  it('takes each setting from its variable, an empty one counting as unset', () => {
+    const config = loadConfig({ PORT: '9000', HOST: '0.0.0.0', DATA_DIR: '/srv/campus', IF_HIDE: '1', SMS_SINK: 'log' });
+    expect(config).toMatchObject({ port: 9000, host: '0.0.0.0', dbFile: '/srv/campus/campus.db', ifHide: '1', smsSink: 'log' });
+    expect(loadConfig({ PORT: '' }).port).toBe(8080);
+  });
+
+  it.each(['80a', '-1', '70000'])('refuses PORT=%s', (port) => {
+    expect(() => loadConfig({ PORT: port })).toThrow(/PORT/);
+  });
+});

@@ -1,0 +1,44 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Config {
+  port: number;
+  host: string;
+  /** holds the database file and the uploads folder */
+  dataDir: string;
+  dbFile: string;
+  uploadsDir: string;
+  /** the built app (repo root dist/) */
+  distDir: string;
+  /** what `User/if_hide` answers as its state */
+  ifHide: string;
+  smsSink: string;
+}
+
+export const defaultDistDir = fileURLToPath(new URL('../dist/', import.meta.url));
+
+export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
+  const dataDir = resolve(setting(env, 'DATA_DIR', './data'));
+  return {
+    port: portNumber(setting(env, 'PORT', '8080')),
+    host: setting(env, 'HOST', '127.0.0.1'),
+    dataDir,
+    dbFile: resolve(dataDir, 'campus.db'),
+    uploadsDir: resolve(dataDir, 'uploads'),
+    distDir: defaultDistDir,
+    ifHide: setting(env, 'IF_HIDE', '0'),
+    smsSink: setting(env, 'SMS_SINK', 'outbox'),
+  };
+}
+
+// an empty variable counts as unset, so `PORT= npm start` still works
+function setting(env: Record<string, string | undefined>, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function portNumber(text: string): number {
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535) throw new Error(`PORT must be a port number, not "${text}"`);
+  return port;
+}

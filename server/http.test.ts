@@ -1,0 +1,180 @@
+import { request } from 'node:http';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { loadConfig } from './config.ts';
+import { openDb } from './db/index.ts';
+import { buildServer } from './http.ts';
+import { callAction, makeMember, startTestServer, type TestServer } from './testing.ts';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+describe('action router', () => {
+  it.each([
+    ['an unknown action', 'User/noSuchAction'],
+    ['an unknown controller', 'Nobody/login'],
+    ['a path with a third segment', 'User/login/extra'],
+    ['an inherited property name', 'User/constructor'],
+  ])('answers %s with HTTP 404 and state "0"', async (_case, action) => {
+    for (const method of ['GET', 'POST'] as const) {
+      const { status, body } = await callAction(server, action, {}, { method });
+      expect([status, body]).toEqual([404, { state: '0' }]);
+    }
+  });
+
+  it('refuses the password actions on GET with HTTP 405, before reading any key', async () => {
+    const m = makeMember(server.db);
+    const { status, body } = await callAction(server, 'User/login', { school_user_phone: m.phone, school_user_pwsd: m.password });
+    expect([status, body]).toEqual([405, { state: '0' }]);
+  });
+
+  it('reads keys from the query on GET and from a form body on POST', async () => {
+    const keys = { version: '1.0' };
+    for (const method of ['GET', 'POST'] as const) {
+      expect((await callAction(server, 'Common_function/select_version', keys, { method })).body.state).toBe('1');
+    }
+    const mixed = await fetch(`${server.api}Common_function/select_version?version=1.0`, { method: 'POST' });
+    expect((await mixed.json()).state).toBe('1');
+  });
+
+  it('does not run an action for HEAD', async () => {
+    const res = await fetch(`${server.api}User/save_clientid_and_token?user_phone=13900000009`, { method: 'HEAD' });
+    expect(res.status).toBe(404);
+    expect(server.db.prepare('SELECT count(*) AS n FROM push_pending WHERE phone = ?').get('13900000009')).toEqual({ n: 0 });
+  });
+
+  it('takes a form body of 11 MB and refuses one of 13 MB with HTTP 413', async () => {
+    const form = (mb: number) => `version=1.0&pad=${'a'.repeat(mb * 1024 * 1024)}`;
+    const send = (body: string) =>
+      fetch(`${server.api}User/select_version`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body,
+      });
+    const ok = await send(form(11));
+    expect([ok.status, (await ok.json()).state]).toEqual([200, '1']);
+    const big = await send(form(13));
+    expect([big.status, await big.json()]).toEqual([413, { state: '0' }]);
+  });
+
+  it('answers a body it cannot read with state "0"', async () => {
+    const res = await fetch(`${server.api}User/if_hide`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{not json',
+    });
+    expect([res.status, await res.json()]).toEqual([400, { state: '0' }]);
+  });
+});
+
+describe('an action that throws', () => {
+  it('answers HTTP 500 with state "0" and logs neither its query nor its body', async () => {
+    const broken = await startTestServer();
+    try {
+      broken.db.exec('DROP TABLE app_version');
+      const logged: unknown[] = [];
+      const spy = vi.spyOn(console, 'error').mockImplementation((...args) => void logged.push(...args));
+      const get = await callAction(broken, 'User/select_version', { version: 'query-secret' });
+      const post = await callAction(broken, 'User/select_version', { version: 'body-secret' }, { method: 'POST' });
+      spy.mockRestore();
+      expect([get.status, get.body]).toEqual([500, { state: '0' }]);
+      expect([post.status, post.body]).toEqual([500, { state: '0' }]);
+      expect(logged.join(' ')).toContain('User/select_version');
+      expect(logged.join(' ')).not.toMatch(/query-secret|body-secret/);
+    } finally {
+      await broken.close();
+    }
+  });
+});
+
+describe('the benchmark route', () => {
+  it('exists only when asked for, and answers through the router', async () => {
+    expect((await callAction(server, 'Bench/noop')).status).toBe(404);
+    const bench = await startTestServer({ noopRoute: true });
+    try {
+      for (const method of ['GET', 'POST'] as const) {
+        expect(await callAction(bench, 'Bench/noop', {}, { method })).toMatchObject({ status: 200, body: { state: '1' } });
+      }
+    } finally {
+      await bench.close();
+    }
+  });
+});
+
+describe('static files', () => {
+  let withApp: TestServer;
+  let distDir: string;
+  beforeAll(async () => {
+    distDir = mkdtempSync(join(tmpdir(), 'campus-dist-'));
+    writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>app</title>');
+    withApp = await startTestServer({ serveApp: true, distDir });
+  });
+  afterAll(async () => {
+    await withApp?.close();
+    rmSync(distDir, { recursive: true, force: true });
+  });
+
+  it('serves the built app at / with a policy that allows scripts only from itself', async () => {
+    const res = await fetch(withApp.origin + '/');
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('<title>app</title>');
+    const csp = res.headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("frame-ancestors 'none'");
+  });
+
+  it('serves the API beside the app', async () => {
+    expect((await callAction(withApp, 'User/if_hide')).body).toEqual({ state: '0' });
+  });
+
+  it('serves uploaded pictures below the site root as nosniff images', async () => {
+    const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+    writeFileSync(join(withApp.config.uploadsDir, 'a1b2.png'), png);
+    const res = await fetch(withApp.origin + '/Velmorant/Velmorant/uploads/a1b2.png');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(png);
+  });
+
+  it('keeps the database out of reach of the uploads path', async () => {
+    for (const path of ['/Velmorant/Velmorant/uploads/../campus.db', '/Velmorant/Velmorant/uploads/%2e%2e/campus.db', '/campus.db']) {
+      expect([403, 404]).toContain(await rawStatus(withApp.origin, path));
+    }
+  });
+
+  it('serves the API alone when the app has not been built', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'campus-nodist-'));
+    const config = { ...loadConfig({ DATA_DIR: dir }), distDir: join(dir, 'missing') };
+    const db = openDb(config.dbFile);
+    const app = buildServer(config, { db, serveApp: true });
+    try {
+      expect((await app.inject({ url: '/' })).statusCode).toBe(404);
+      expect((await app.inject({ url: '/Velmorant/Velmorant/index.php/User/if_hide' })).json()).toEqual({ state: '0' });
+    } finally {
+      await app.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+// fetch would resolve the dots itself: send the path as written
+function rawStatus(origin: string, path: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(origin, { path, method: 'GET' }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}

@@ -1,0 +1,180 @@
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Config } from './config.ts';
+import { openDb, type Db } from './db/index.ts';
+import { actions as allActions, combine } from './actions/index.ts';
+import { fail, HttpError, type Action, type ActionReply, type ActionTable, type Ctx, type Keys } from './actions/types.ts';
+import { createLimiter, type Limiter } from './limits.ts';
+import type { MemberRow } from './members.ts';
+import { memberOfAuthorization } from './sessions.ts';
+
+export const siteRoot = '/Velmorant/Velmorant/';
+export const apiPrefix = `${siteRoot}index.php/`;
+
+// base64 pictures travel in form bodies: a 720 px JPEG is far below this
+const bodyLimit = 12 * 1024 * 1024;
+// request line and headers together, so it also bounds a query string
+const maxHeaderSize = 16 * 1024;
+
+const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+export interface BuildOptions {
+  /** an open database; without one the server opens config.dbFile and closes it with itself */
+  db?: Db;
+  /** serve the built app from config.distDir at / (when it has been built) */
+  serveApp?: boolean;
+  /** adds `Bench/noop`, answering `{"state":"1"}` through the same router as a real action */
+  noopRoute?: boolean;
+  /** the clock, epoch milliseconds */
+  now?: () => number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    config: Config;
+  }
+}
+
+/** The HTTP server, not yet listening. */
+export function buildServer(config: Config, options: BuildOptions = {}): FastifyInstance {
+  const db = options.db ?? openDb(config.dbFile);
+  const now = options.now ?? Date.now;
+  const app = Fastify({ logger: false, bodyLimit, http: { maxHeaderSize } });
+  app.decorate('db', db);
+  app.decorate('config', config);
+  if (!options.db) app.addHook('onClose', async () => db.close());
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('content-security-policy', contentSecurityPolicy);
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail()));
+  app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
+    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    reply.code(status).send(fail());
+  });
+
+  app.register(formbody, { bodyLimit });
+
+  const table = new Map<string, Action>(
+    Object.entries(options.noopRoute ? combine(allActions, benchActions) : allActions),
+  );
+  const limiters = new Map<string, Limiter>();
+  app.route<{ Params: { controller: string; action: string } }>({
+    method: ['GET', 'POST'],
+    url: `${apiPrefix}:controller/:action`,
+    exposeHeadRoute: false,
+    handler: async (request, reply) => {
+      const name = `${request.params.controller}/${request.params.action}`;
+      const action = table.get(name);
+      if (!action) return reply.code(404).send(fail());
+      if (action.postOnly && request.method !== 'POST') return reply.code(405).header('allow', 'POST').send(fail());
+      const ctx = makeCtx(name, request, db, config, now, limiters);
+      try {
+        return reply.send(settle(await action.handle(ctx)));
+      } catch (err) {
+        if (err instanceof HttpError) return reply.code(err.statusCode).send(fail());
+        // the action's name only: its query and body may carry a password
+        console.error(`${request.method} ${name} failed:`, err instanceof Error ? err.stack : String(err));
+        return reply.code(500).send(fail());
+      }
+    },
+  });
+
+  mkdirSync(config.uploadsDir, { recursive: true });
+  app.register(fastifyStatic, {
+    root: config.uploadsDir,
+    prefix: `${siteRoot}uploads/`,
+    decorateReply: false,
+    index: false,
+    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+  });
+  if (options.serveApp && appIsBuilt(config)) {
+    app.register(fastifyStatic, { root: config.distDir, prefix: '/', index: 'index.html', decorateReply: false });
+  }
+  return app;
+}
+
+export function appIsBuilt(config: Config): boolean {
+  return existsSync(join(config.distDir, 'index.html'));
+}
+
+const benchActions: ActionTable = { 'Bench/noop': { handle: () => ({ state: '1' }) } };
+
+function makeCtx(
+  action: string,
+  request: FastifyRequest,
+  db: Db,
+  config: Config,
+  now: () => number,
+  limiters: Map<string, Limiter>,
+): Ctx {
+  let member: MemberRow | null | undefined;
+  const ctx: Ctx = {
+    action,
+    keys: readKeys(request),
+    db,
+    config,
+    ip: request.ip,
+    // looked up on first use, so actions without a guard cost no session read
+    get member() {
+      if (member === undefined) member = memberOfAuthorization(db, request.headers.authorization, now());
+      return member;
+    },
+    requireMember() {
+      const m = ctx.member;
+      if (!m) throw new HttpError(401);
+      return m;
+    },
+    actingAs(keyName) {
+      const m = ctx.requireMember();
+      if (ctx.keys[keyName] !== m.school_user_phone) throw new HttpError(403);
+      return m;
+    },
+    limiter(name, rule) {
+      let limiter = limiters.get(name);
+      if (!limiter) {
+        limiter = createLimiter(rule, now);
+        limiters.set(name, limiter);
+      }
+      return limiter;
+    },
+    now,
+  };
+  return ctx;
+}
+
+// query keys, then the form body's keys over them; a repeated key counts with its first value
+function readKeys(request: FastifyRequest): Keys {
+  const keys: Record<string, string> = Object.create(null);
+  for (const source of [request.query, request.body]) {
+    if (typeof source !== 'object' || source === null || Array.isArray(source)) continue;
+    for (const [key, value] of Object.entries(source)) keys[key] = keyText(value);
+  }
+  return new Proxy(keys, {
+    get: (target, prop) => (typeof prop === 'string' && Object.hasOwn(target, prop) ? target[prop] : ''),
+  });
+}
+
+function keyText(value: unknown): string {
+  if (Array.isArray(value)) return keyText(value[0]);
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+function settle(reply: ActionReply): ActionReply {
+  return Array.isArray(reply) && reply.length === 0 ? fail() : reply;
+}

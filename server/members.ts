@@ -1,0 +1,88 @@
+// The member record: its stored fields, and what of it a reader may see.
+
+export const memberFields = [
+  'school_user_phone',
+  'school_user_school',
+  'school_user_academy',
+  'school_user_class',
+  'school_user_school_id',
+  'school_user_academy_id',
+  'school_user_company',
+  'school_user_building',
+  'school_user_education',
+  'school_user_home_province',
+  'school_user_home_city',
+  'school_user_home_area',
+  'school_user_home_address',
+  'school_user_work_province',
+  'school_user_work_city',
+  'school_user_work_area',
+  'school_user_work_place',
+  'school_user_regist_time',
+  'school_user_longitude',
+  'school_user_latitude',
+  'school_user_position',
+  'school_user_if_graduated',
+  'school_user_nickame',
+  'school_user_name',
+  'school_user_img_url',
+  'school_user_sex',
+  'school_user_age',
+  'school_user_birthday',
+  'school_user_height',
+  'school_user_blood',
+  'school_user_weight',
+  'school_user_signnature',
+  'school_user_professional',
+  'school_user_personal_introduction',
+  'school_user_friend_expect',
+  'nlhide',
+  'srhide',
+  'sghide',
+  'tzhide',
+  'ring',
+  'school_user_if_all',
+  'school_user_if_see_height',
+] as const;
+
+export type MemberField = (typeof memberFields)[number];
+
+/** A row of the member table, password hash included: never send it as it is. */
+export type MemberRow = { id: number; pwsd_hash: string; pwsd_salt: string } & Record<MemberField, string>;
+
+/** The record as a reply carries it. */
+export type MemberRecord = Record<string, string>;
+
+const memberFieldSet: ReadonlySet<string> = new Set(memberFields);
+
+export function isMemberField(name: string): name is MemberField {
+  return memberFieldSet.has(name);
+}
+
+/** Visibility flag -> the field it hides from other members when it is "是". */
+export const hiddenByFlag = [
+  ['nlhide', 'school_user_age'],
+  ['srhide', 'school_user_birthday'],
+  ['sghide', 'school_user_height'],
+  ['tzhide', 'school_user_weight'],
+] as const satisfies readonly (readonly [MemberField, MemberField])[];
+
+const neverToOthers: readonly MemberField[] = ['school_user_longitude', 'school_user_latitude'];
+
+/**
+ * The record as `viewerPhone` may see it: the member's own is complete but for the password; another
+ * member's leaves out the flagged fields and the coordinates.
+ */
+export function projectMember(row: MemberRow, viewerPhone: string): MemberRecord {
+  const record: MemberRecord = {};
+  for (const field of memberFields) {
+    record[field] = row[field];
+    if (field === 'school_user_school') record.school_user_school_name = row.school_user_school;
+    if (field === 'school_user_academy') record.school_user_academy_name = row.school_user_academy;
+  }
+  if (viewerPhone !== row.school_user_phone) {
+    for (const [flag, field] of hiddenByFlag) if (row[flag] === '是') delete record[field];
+    for (const field of neverToOthers) delete record[field];
+  }
+  return record;
+}

@@ -1,0 +1,138 @@
+// Test support: a real server on a temporary data folder, member fixtures and a logged-in token.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { loadConfig, type Config } from './config.ts';
+import { openDb, type Db } from './db/index.ts';
+import { insertMember, memberByPhone } from './db/members.ts';
+import { apiPrefix, buildServer, type BuildOptions } from './http.ts';
+import { projectMember, type MemberField, type MemberRecord } from './members.ts';
+import { hashPasswordSync } from './passwords.ts';
+
+export interface TestServer {
+  /** http://127.0.0.1:<port> */
+  origin: string;
+  /** origin + '/Velmorant/Velmorant/index.php/' */
+  api: string;
+  dataDir: string;
+  config: Config;
+  db: Db;
+  close(): Promise<void>;
+}
+
+export type TestServerOptions = Partial<Config> & Pick<BuildOptions, 'serveApp' | 'noopRoute' | 'now'>;
+
+export async function startTestServer(overrides: TestServerOptions = {}): Promise<TestServer> {
+  const { serveApp, noopRoute, now, ...configOverrides } = overrides;
+  const dataDir = mkdtempSync(join(tmpdir(), 'campus-test-'));
+  const config: Config = { ...loadConfig({ DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0' }), ...configOverrides };
+  const db = openDb(config.dbFile);
+  const app = buildServer(config, { db, serveApp, noopRoute, now });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (typeof address !== 'object' || address === null) throw new Error('test server has no port');
+  const origin = `http://127.0.0.1:${address.port}`;
+  return {
+    origin,
+    api: origin + apiPrefix,
+    dataDir,
+    config,
+    db,
+    async close() {
+      await app.close();
+      db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type MemberFixture = Partial<Record<MemberField, string>> & {
+  /** the plain password, "secret123" unless given */
+  school_user_pwsd?: string;
+};
+
+let nextPhone = 0;
+
+/** Inserts a member straight into the database, with the password hashed; the record is the member's own view. */
+export function makeMember(db: Db, fields: MemberFixture = {}): { phone: string; password: string; record: MemberRecord } {
+  const { school_user_pwsd: password = 'secret123', ...rest } = fields;
+  let phone = rest.school_user_phone;
+  if (phone === undefined) {
+    do phone = `158${String(nextPhone++).padStart(8, '0')}`;
+    while (memberByPhone(db, phone));
+  }
+  const n = nextPhone;
+  const { hash, salt } = hashPasswordSync(password);
+  insertMember(db, {
+    school_user_school: '北方大学',
+    school_user_school_id: '1',
+    school_user_academy: '计算机学院',
+    school_user_academy_id: '1',
+    school_user_class: '2018',
+    school_user_education: '本科',
+    school_user_home_province: '北京市',
+    school_user_home_city: '北京市',
+    school_user_regist_time: '2020-1-5 9:3:7',
+    school_user_if_graduated: '在校生',
+    school_user_nickame: `同学${n}`,
+    school_user_name: `同学${n}`,
+    school_user_img_url: 'img/flow1.png',
+    school_user_sex: '男',
+    ...rest,
+    school_user_phone: phone,
+    pwsd_hash: hash,
+    pwsd_salt: salt,
+  });
+  const row = memberByPhone(db, phone)!;
+  return { phone, password, record: projectMember(row, phone) };
+}
+
+export interface ActionResult {
+  status: number;
+  body: any;
+  text: string;
+}
+
+/** One action over HTTP: GET with the keys as query, or POST with them as a form body. */
+export async function callAction(
+  server: Pick<TestServer, 'api'>,
+  action: string,
+  keys: Record<string, string> = {},
+  opts: { method?: 'GET' | 'POST'; token?: string } = {},
+): Promise<ActionResult> {
+  const method = opts.method ?? 'GET';
+  const params = new URLSearchParams(keys).toString();
+  const headers: Record<string, string> = {};
+  if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+  let url = server.api + action;
+  let body: string | undefined;
+  if (method === 'GET') {
+    if (params) url += `?${params}`;
+  } else {
+    headers['content-type'] = 'application/x-www-form-urlencoded;charset=UTF-8';
+    body = params;
+  }
+  const res = await fetch(url, { method, headers, body });
+  const text = await res.text();
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = undefined;
+  }
+  return { status: res.status, body: parsed, text };
+}
+
+/** Logs in over HTTP and returns the session token. */
+export async function loginToken(server: Pick<TestServer, 'api'>, phone: string, password: string): Promise<string> {
+  const { status, body } = await callAction(
+    server,
+    'User/login',
+    { school_user_phone: phone, school_user_pwsd: password },
+    { method: 'POST' },
+  );
+  if (status !== 200 || body?.state !== '2' || typeof body.session_token !== 'string') {
+    throw new Error(`login of ${phone} failed: HTTP ${status}, state ${String(body?.state)}`);
+  }
+  return body.session_token;
+}
