@@ -71,6 +71,7 @@ async function main(): Promise<void> {
   } finally {
     stop();
   }
+  await (await import('./directory.ts')).benchDirectory();
 }
 
 main().catch((e) => {

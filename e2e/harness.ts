@@ -1,3 +1,4 @@
+import { afterAll, beforeAll } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -69,4 +70,19 @@ export async function login(page: Page, phoneNumber: string, password: string): 
   await win.locator('input[name=phone]').fill(phoneNumber);
   await win.locator('input[name=password]').fill(password);
   await win.getByRole('button', { name: '登陆' }).click();
+}
+
+/** One real server (serving the built app) and one Chromium for a test file. */
+export function road(): { server: () => TestServer; browser: () => Browser } {
+  let server: TestServer | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    server = await startTestServer({ serveApp: true });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  return { server: () => server!, browser: () => browser! };
 }

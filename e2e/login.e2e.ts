@@ -1,18 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { makeMember, startTestServer } from '../server/testing.ts';
-import { launchBrowser, login, phone, seeToast, type TestServer } from './harness.ts';
+import { makeMember } from '../server/testing.ts';
+import { login, phone, seeToast, type TestServer, road } from './harness.ts';
 
+const ctx = road();
 let server: TestServer;
 let browser: Browser;
-
-beforeAll(async () => {
-  server = await startTestServer({ serveApp: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+beforeEach(() => {
+  server = ctx.server();
+  browser = ctx.browser();
 });
 
 const mainWindow = (page: Page) => page.locator('[data-win="graduate_main"]');

@@ -12,16 +12,28 @@ describe('loadConfig', () => {
       uploadsDir: resolve('data', 'uploads'),
       ifHide: '0',
       smsSink: 'outbox',
+      smsOutboxFile: resolve('data', 'sms-outbox.jsonl'),
     });
   });
 
   it('takes each setting from its variable, an empty one counting as unset', () => {
-    const config = loadConfig({ PORT: '9000', HOST: '0.0.0.0', DATA_DIR: '/srv/campus', IF_HIDE: '1', SMS_SINK: 'log' });
-    expect(config).toMatchObject({ port: 9000, host: '0.0.0.0', dbFile: '/srv/campus/campus.db', ifHide: '1', smsSink: 'log' });
+    const config = loadConfig({ PORT: '9000', HOST: '0.0.0.0', DATA_DIR: '/srv/campus', IF_HIDE: '1', SMS_SINK: 'outbox' });
+    expect(config).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      dbFile: '/srv/campus/campus.db',
+      ifHide: '1',
+      smsSink: 'outbox',
+      smsOutboxFile: '/srv/campus/sms-outbox.jsonl',
+    });
     expect(loadConfig({ PORT: '' }).port).toBe(8080);
   });
 
   it.each(['80a', '-1', '70000'])('refuses PORT=%s', (port) => {
     expect(() => loadConfig({ PORT: port })).toThrow(/PORT/);
+  });
+
+  it.each(['log', 'Outbox', 'constructor'])('refuses the unknown SMS_SINK=%s, naming the known sinks', (sink) => {
+    expect(() => loadConfig({ SMS_SINK: sink })).toThrow(`SMS_SINK must name a known SMS sink (outbox), not "${sink}"`);
   });
 });

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { smsSinkNames, unknownSinkMessage } from './sms/index.ts';
 
 export interface Config {
   port: number;
@@ -12,7 +13,10 @@ export interface Config {
   distDir: string;
   /** what `User/if_hide` answers as its state */
   ifHide: string;
+  /** which SMS sink delivers the codes (server/sms/) */
   smsSink: string;
+  /** where the outbox sink appends its messages */
+  smsOutboxFile: string;
 }
 
 export const defaultDistDir = fileURLToPath(new URL('../dist/', import.meta.url));
@@ -27,7 +31,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     uploadsDir: resolve(dataDir, 'uploads'),
     distDir: defaultDistDir,
     ifHide: setting(env, 'IF_HIDE', '0'),
-    smsSink: setting(env, 'SMS_SINK', 'outbox'),
+    smsSink: smsSinkName(setting(env, 'SMS_SINK', 'outbox')),
+    smsOutboxFile: resolve(dataDir, 'sms-outbox.jsonl'),
   };
 }
 
@@ -41,4 +46,9 @@ function portNumber(text: string): number {
   const port = Number(text);
   if (!/^\d+$/.test(text) || port > 65535) throw new Error(`PORT must be a port number, not "${text}"`);
   return port;
+}
+
+function smsSinkName(name: string): string {
+  if (!smsSinkNames.includes(name)) throw new Error(unknownSinkMessage(name));
+  return name;
 }

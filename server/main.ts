@@ -12,6 +12,7 @@ const port = typeof address === 'object' && address ? address.port : config.port
 const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
 console.log(`Serving http://${shownHost}:${port}/ (API at /Velmorant/Velmorant/index.php/)`);
 console.log(`Data folder: ${config.dataDir}`);
+if (config.smsSink === 'outbox') console.log(`SMS outbox (codes are delivered here): ${config.smsOutboxFile}`);
 if (!appIsBuilt(config)) console.log(`No built app in ${config.distDir}: serving the API only (run \`npm run build\`)`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

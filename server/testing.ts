@@ -1,13 +1,15 @@
 // Test support: a real server on a temporary data folder, member fixtures and a logged-in token.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadConfig, type Config } from './config.ts';
+import { insertCircle, insertComment, insertLike } from './db/circles.ts';
 import { openDb, type Db } from './db/index.ts';
 import { insertMember, memberByPhone } from './db/members.ts';
 import { apiPrefix, buildServer, type BuildOptions } from './http.ts';
 import { projectMember, type MemberField, type MemberRecord } from './members.ts';
 import { hashPasswordSync } from './passwords.ts';
+import type { OutboxLine } from './sms/outbox.ts';
 
 export interface TestServer {
   /** http://127.0.0.1:<port> */
@@ -135,4 +137,42 @@ export async function loginToken(server: Pick<TestServer, 'api'>, phone: string,
     throw new Error(`login of ${phone} failed: HTTP ${status}, state ${String(body?.state)}`);
   }
   return body.session_token;
+}
+
+/** The six digits of the newest outbox message to `phone`, or undefined when none went there yet. */
+export function lastCode(server: Pick<TestServer, 'config'>, phone: string): string | undefined {
+  const file = server.config.smsOutboxFile;
+  if (!existsSync(file)) return undefined;
+  const lines = readFileSync(file, 'utf8').split('\n').filter((line) => line !== '');
+  for (let i = lines.length - 1; i >= 0; i--) {
+    const message = JSON.parse(lines[i]) as OutboxLine;
+    if (message.phone === phone) return /\d{6}/.exec(message.text)?.[0];
+  }
+  return undefined;
+}
+
+/** Inserts a circle post by `author` straight into the database, author fields from the member record; returns its id as text. */
+export function makeCircle(
+  db: Db,
+  author: { phone: string },
+  fields: { circle_content?: string; circle_cont_urls?: string; now?: number } = {},
+): string {
+  const row = memberByPhone(db, author.phone);
+  if (!row) throw new Error(`no member ${author.phone}`);
+  const { circle_content = '今天天气很好', circle_cont_urls = '', now = Date.now() } = fields;
+  return String(insertCircle(db, row, { circle_content, circle_cont_urls }, now));
+}
+
+/** Inserts `liker`'s like of the post, named by the member record's nickname. */
+export function makeLike(db: Db, circleId: string, liker: { phone: string }): void {
+  const row = memberByPhone(db, liker.phone);
+  if (!row) throw new Error(`no member ${liker.phone}`);
+  insertLike(db, Number(circleId), row);
+}
+
+/** Inserts `commenter`'s comment on the post, named by the member record's nickname. */
+export function makeComment(db: Db, circleId: string, commenter: { phone: string }, content = '说得好'): void {
+  const row = memberByPhone(db, commenter.phone);
+  if (!row) throw new Error(`no member ${commenter.phone}`);
+  insertComment(db, Number(circleId), row, content);
 }

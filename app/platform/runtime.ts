@@ -4,7 +4,9 @@ import { createDialogs } from './dialogs.ts';
 import { createGeo, type CityRow } from './geo.ts';
 import { request } from './http.ts';
 import { createInfo } from './info.ts';
+import { createPickers } from './pickers.ts';
 import { createPush } from './push.ts';
+import type { RegionNode } from './region.ts';
 import { createStore } from './store.ts';
 import { createWindows, installBackGuard } from './windows.ts';
 
@@ -26,6 +28,8 @@ export interface RuntimeOptions {
   cities?: () => Promise<readonly CityRow[]>;
   /** how quit leaves the page */
   navigate?: (url: string) => void;
+  /** the region pickers' tree (default: the packaged data, loaded lazily) */
+  regions?: () => Promise<readonly RegionNode[]>;
 }
 
 export interface AppRuntime extends Runtime {
@@ -59,6 +63,7 @@ export function createRuntime(o: RuntimeOptions): AppRuntime {
 
   const rt: Runtime = {
     windows,
+    pickers: createPickers({ mount: o.mount, regions: o.regions }),
     store,
     dialogs: createDialogs({ mount: o.mount, toastMs: o.toastMs }),
     push: createPush(store),

@@ -124,8 +124,17 @@ export interface RuntimeInfo {
   background(): void;
 }
 
+export interface Pickers {
+  /**
+   * Region picker over the packaged region data: 1 level (province), 2 (province, city) or
+   * 3 (province, city, district). onPick gets the chosen names, one per level; cancel calls nothing.
+   */
+  region(levels: 1 | 2 | 3, onPick: (names: string[]) => void): void;
+}
+
 export interface Runtime {
   windows: Windows;
+  pickers: Pickers;
   store: Store;
   dialogs: Dialogs;
   push: Push;

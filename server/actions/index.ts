@@ -1,9 +1,24 @@
 import * as account from './account.ts';
+import * as circles from './circles.ts';
 import * as common from './common.ts';
+import * as directory from './directory.ts';
+import * as friends from './friends.ts';
+import * as register from './register.ts';
+import * as schools from './schools.ts';
+import * as sms from './sms.ts';
 import type { ActionTable } from './types.ts';
 
 // every area's actions, registered in one place: a new area is one more line here
-export const actions: ActionTable = combine(account.actions, common.actions);
+export const actions: ActionTable = combine(
+  account.actions,
+  common.actions,
+  sms.actions,
+  register.actions,
+  directory.actions,
+  friends.actions,
+  circles.actions,
+  schools.actions,
+);
 
 export function combine(...tables: ActionTable[]): ActionTable {
   const all: Record<string, ActionTable[string]> = {};

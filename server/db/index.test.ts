@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeMember } from '../testing.ts';
 import { memberByPhone } from './members.ts';
-import { migrate, migrationFiles, openDb } from './index.ts';
+import { allMigrations, migrate, migrationFiles, openDb, type Migration } from './index.ts';
 
 let dir: string;
 beforeEach(() => {
@@ -21,7 +21,7 @@ describe('openDb', () => {
     const first = openDb(file);
     const { phone } = makeMember(first, { school_user_name: '王五' });
     const recorded = first.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all();
-    expect(recorded.map((r) => (r as { name: string }).name)).toEqual(migrationFiles().map((m) => m.name));
+    expect(recorded.map((r) => (r as { name: string }).name)).toEqual(allMigrations().map((m) => m.name));
     first.close();
 
     const again = openDb(file);
@@ -76,5 +76,37 @@ describe('migrate', () => {
       { version: 2 },
     ]);
     db.close();
+  });
+
+  it('runs a code step among the files by its number, once, and rolls it back whole when it fails', () => {
+    writeFileSync(join(dir, '1_table.sql'), 'CREATE TABLE seeded (x);');
+    writeFileSync(join(dir, '3_more.sql'), 'INSERT INTO seeded VALUES (3);');
+    const seed = (db: Database.Database) => db.prepare('INSERT INTO seeded VALUES (2)').run();
+    const steps: Migration[] = [{ version: 2, name: '2_seed', run: seed }];
+    const list = allMigrations(dir, steps);
+    expect(list.map((m) => m.name)).toEqual(['1_table.sql', '2_seed', '3_more.sql']);
+
+    const db = new Database(':memory:');
+    expect(migrate(db, list)).toEqual(['1_table.sql', '2_seed', '3_more.sql']);
+    expect(migrate(db, list)).toEqual([]);
+    expect(db.prepare('SELECT x FROM seeded ORDER BY rowid').pluck().all()).toEqual([2, 3]);
+
+    const failing: Migration = {
+      version: 4,
+      name: '4_half',
+      run: (d) => {
+        d.prepare('INSERT INTO seeded VALUES (4)').run();
+        throw new Error('bad data');
+      },
+    };
+    expect(() => migrate(db, [...list, failing])).toThrow(/bad data/);
+    expect(db.prepare('SELECT x FROM seeded ORDER BY rowid').pluck().all()).toEqual([2, 3]);
+    expect(db.prepare('SELECT version FROM schema_migrations WHERE version = 4').get()).toBeUndefined();
+    db.close();
+  });
+
+  it('refuses a code step numbered like a file', () => {
+    writeFileSync(join(dir, '2_file.sql'), 'SELECT 1;');
+    expect(() => allMigrations(dir, [{ version: 2, name: '2_seed', run: () => {} }])).toThrow(/two migrations numbered 2/);
   });
 });

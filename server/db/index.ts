@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { seedSchools } from './schools_seed.ts';
 
 export type Db = Database.Database;
 
@@ -19,11 +20,10 @@ export function openDb(file: string): Db {
   return db;
 }
 
-export interface Migration {
-  version: number;
-  name: string;
-  sql: string;
-}
+/** A plain SQL file, or a step in code (a seed read from a data file), numbered among the files. */
+export type Migration = { version: number; name: string } & ({ sql: string } | { run: (db: Db) => void });
+
+const codeSteps: Migration[] = [{ version: 6, name: '006_seed_schools', run: seedSchools }];
 
 export function migrationFiles(dir = migrationsDir): Migration[] {
   const found: Migration[] = [];
@@ -31,15 +31,24 @@ export function migrationFiles(dir = migrationsDir): Migration[] {
     const m = /^(\d+)_[\w-]+\.sql$/.exec(name);
     if (m) found.push({ version: Number(m[1]), name, sql: readFileSync(join(dir, name), 'utf8') });
   }
-  found.sort((a, b) => a.version - b.version);
-  for (let i = 1; i < found.length; i++) {
-    if (found[i].version === found[i - 1].version) throw new Error(`two migrations numbered ${found[i].version}`);
+  return inOrder(found);
+}
+
+/** The migration files and the code steps together, in order. */
+export function allMigrations(dir = migrationsDir, steps = codeSteps): Migration[] {
+  return inOrder([...migrationFiles(dir), ...steps]);
+}
+
+function inOrder(list: Migration[]): Migration[] {
+  list.sort((a, b) => a.version - b.version);
+  for (let i = 1; i < list.length; i++) {
+    if (list[i].version === list[i - 1].version) throw new Error(`two migrations numbered ${list[i].version}`);
   }
-  return found;
+  return list;
 }
 
 /** Applies the migrations not yet recorded, in order, each in its own transaction; returns their names. */
-export function migrate(db: Db, migrations = migrationFiles()): string[] {
+export function migrate(db: Db, migrations = allMigrations()): string[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
@@ -53,7 +62,8 @@ export function migrate(db: Db, migrations = migrationFiles()): string[] {
   for (const m of migrations) {
     if (done.has(m.version)) continue;
     db.transaction(() => {
-      db.exec(m.sql);
+      if ('run' in m) m.run(db);
+      else db.exec(m.sql);
       record.run(m.version, m.name);
     })();
     applied.push(m.name);

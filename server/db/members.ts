@@ -28,3 +28,11 @@ export function setMemberPosition(db: Db, id: number, longitude: string, latitud
     'UPDATE school_user SET school_user_longitude = ?, school_user_latitude = ?, school_user_position = ? WHERE id = ?',
   ).run(longitude, latitude, position, id);
 }
+
+export function isRegistered(db: Db, phone: string): boolean {
+  return stmt(db, 'SELECT 1 FROM school_user WHERE school_user_phone = ?').get(phone) !== undefined;
+}
+
+export function setMemberPassword(db: Db, id: number, hash: string, salt: string): void {
+  stmt(db, 'UPDATE school_user SET pwsd_hash = ?, pwsd_salt = ? WHERE id = ?').run(hash, salt, id);
+}

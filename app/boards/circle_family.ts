@@ -1,0 +1,224 @@
+import type { Runtime, Win } from '../platform/types.ts';
+import { isFail, rows, text } from '../platform/reply.ts';
+import type { circle_record } from './records.ts';
+import {
+  addOneComForOneCircleUpdateFollowNum,
+  addOneLikeForOneCircleUpdateFollowNum,
+  delOneCircle_likeByCircleId,
+  selectCircleComForOneCircle,
+  selectCircleLikeForOneCircle,
+} from './api.ts';
+
+/** feed: entries " name," and a container that hides when empty; plain: entries "name\u00a0", always in place */
+export type LikeForm = 'feed' | 'plain';
+/** feed: label separator "：" (U+FF1A); colon: ":" */
+export type CommentForm = 'feed' | 'colon';
+
+export interface CircleFamilyOptions {
+  like: LikeForm;
+  comment: CommentForm;
+  /** the screen re-renders from the family's state */
+  onChange: () => void;
+}
+
+export interface CommentLine {
+  /** the nickname with the form's separator */
+  label: string;
+  text: string;
+}
+
+export interface ComBar {
+  readonly open: boolean;
+  /** the post being commented, "" when none */
+  readonly id: string;
+  /** the box's text: the screen shows this and reports typing through `typeCom` */
+  readonly text: string;
+}
+
+export interface CircleFamily {
+  /** a new list: forgets the old posts, and replies asked for them are dropped */
+  list(posts: readonly circle_record[]): void;
+  /** forgets one post (a deleted item): its late replies are dropped */
+  remove(id: string): void;
+  selectCircleLikeForOneCircle(id: string): void;
+  selectCircleComForOneCircle(id: string): void;
+  toggleLikeForOneCircle(id: string): void;
+  openComBar(id: string): void;
+  closeComBar(): void;
+  typeCom(text: string): void;
+  /** the box's text, by default the one last reported through `typeCom` */
+  submitComForOneCircle(text?: string): void;
+  likeLine(id: string): string;
+  likeLineShown(id: string): boolean;
+  comments(id: string): CommentLine[];
+  liked(id: string): boolean;
+  readonly comBar: ComBar;
+  readonly likeForm: LikeForm;
+}
+
+interface Like {
+  name: string;
+  phone: string;
+}
+
+interface Comment {
+  name: string;
+  content: string;
+}
+
+interface Post {
+  likes: Like[];
+  comments: Comment[];
+  liked: boolean;
+}
+
+/** The likes and comments of the posts one screen lists; one instance per screen. */
+export function createCircleFamily(win: Win, rt: Runtime, options: CircleFamilyOptions): CircleFamily {
+  const { onChange } = options;
+  const separator = options.comment === 'feed' ? '：' : ':';
+  let posts = new Map<string, Post>();
+  const bar = { open: false, id: '', text: '' };
+
+  const ownPhone = () => rt.store.get('school_user_phone');
+  const ownNickname = () => rt.store.get('school_user_nickame');
+
+  return {
+    list(list) {
+      posts = new Map(list.map((p) => [text(p, 'circle_id'), { likes: [], comments: [], liked: false }]));
+    },
+
+    remove(id) {
+      posts.delete(id);
+    },
+
+    selectCircleLikeForOneCircle(id) {
+      // the post as listed now: after a new list() or remove() the reply lands on a record nobody shows
+      const post = posts.get(id);
+      selectCircleLikeForOneCircle(win, { circle_like_circle_id: id }, (reply) => {
+        if (isFail(reply) || !post) return;
+        const phone = ownPhone();
+        for (const like of rows(reply)) {
+          post.likes.push({ name: text(like, 'circle_like_user_name'), phone: text(like, 'circle_like_user_phone') });
+          if (text(like, 'circle_like_user_phone') === phone) post.liked = true;
+        }
+        onChange();
+      });
+    },
+
+    selectCircleComForOneCircle(id) {
+      const post = posts.get(id);
+      selectCircleComForOneCircle(win, { circle_com_circle_id: id }, (reply) => {
+        if (isFail(reply) || !post) return;
+        for (const com of rows(reply)) {
+          post.comments.push({ name: text(com, 'circle_com_comments_user_name'), content: text(com, 'circle_com_comments_content') });
+        }
+        onChange();
+      });
+    },
+
+    toggleLikeForOneCircle(id) {
+      const post = posts.get(id);
+      if (!post) return;
+      const phone = ownPhone();
+      if (post.liked) {
+        delOneCircle_likeByCircleId(win, { circle_like_circle_id: id, circle_like_user_phone: phone }, (reply) => {
+          if (isFail(reply)) return rt.dialogs.toast('取消点赞失败');
+          const nickname = ownNickname();
+          post.liked = false;
+          post.likes = post.likes.filter((like) => like.name !== nickname);
+          onChange();
+        });
+      } else {
+        const nickname = ownNickname();
+        addOneLikeForOneCircleUpdateFollowNum(
+          win,
+          {
+            circle_like_circle_id: id,
+            circle_like_send_user_phone: '',
+            circle_like_send_name: '',
+            circle_like_user_phone: phone,
+            circle_like_user_name: nickname,
+            circle_like_time: '',
+          },
+          (reply) => {
+            if (isFail(reply)) return rt.dialogs.toast('点赞失败,请重新尝试');
+            // a second tap before the first reply sends a second like: the entry goes on once
+            if (post.liked) return;
+            post.liked = true;
+            post.likes.push({ name: nickname, phone });
+            onChange();
+          },
+        );
+      }
+    },
+
+    openComBar(id) {
+      bar.id = id;
+      bar.open = true;
+      onChange();
+    },
+
+    closeComBar() {
+      bar.text = '';
+      bar.open = false;
+      bar.id = '';
+      onChange();
+    },
+
+    typeCom(value) {
+      bar.text = value;
+    },
+
+    submitComForOneCircle(value = bar.text) {
+      bar.text = value;
+      if (value === '') return rt.dialogs.toast('评论不能为空');
+      const id = bar.id;
+      const post = posts.get(id);
+      const nickname = ownNickname();
+      addOneComForOneCircleUpdateFollowNum(
+        win,
+        {
+          circle_com_circle_id: id,
+          circle_com_send_user_phone: '',
+          circle_com_send_name: '',
+          circle_com_comments_user_phone: ownPhone(),
+          circle_com_comments_user_name: nickname,
+          circle_com_comments_content: value,
+          circle_com_comments_time: '',
+        },
+        (reply) => {
+          if (isFail(reply)) return rt.dialogs.toast('发布评论失败');
+          post?.comments.push({ name: nickname, content: value });
+          bar.text = '';
+          bar.open = false;
+          bar.id = '';
+          onChange();
+        },
+      );
+    },
+
+    likeLine(id) {
+      const likes = posts.get(id)?.likes ?? [];
+      return likes.map((like) => (options.like === 'feed' ? ` ${like.name},` : `${like.name}\u00a0`)).join('');
+    },
+
+    likeLineShown(id) {
+      // every feed entry holds a comma, so a line is blank only when it has no entry
+      return options.like === 'plain' || (posts.get(id)?.likes.length ?? 0) > 0;
+    },
+
+    comments(id) {
+      return (posts.get(id)?.comments ?? []).map((c) => ({ label: c.name + separator, text: c.content }));
+    },
+
+    liked(id) {
+      return posts.get(id)?.liked ?? false;
+    },
+
+    get comBar() {
+      return { ...bar };
+    },
+
+    likeForm: options.like,
+  };
+}

@@ -1,0 +1,138 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPickers } from './pickers.ts';
+import type { RegionNode } from './region.ts';
+import { mountRuntime } from './testing.ts';
+
+let mount: HTMLElement;
+const disposers: Array<() => void> = [];
+beforeEach(() => {
+  localStorage.clear();
+  mount = document.createElement('div');
+  document.body.append(mount);
+});
+afterEach(() => {
+  disposers.splice(0).forEach((dispose) => dispose());
+  document.body.replaceChildren();
+});
+
+const dialog = () => document.querySelector<HTMLDialogElement>('dialog.rt-picker[data-kind=region]');
+const levels = () => [...document.querySelectorAll<HTMLSelectElement>('dialog.rt-picker select.rt-picker-level')];
+const offered = (select: HTMLSelectElement) => [...select.options].map((o) => o.textContent);
+const shown = () => levels().map((s) => s.options[s.selectedIndex]?.textContent ?? '');
+
+async function opened(): Promise<void> {
+  await vi.waitFor(() => expect(dialog()).not.toBeNull());
+}
+
+function choose(level: number, name: string): void {
+  const select = levels()[level - 1];
+  const index = offered(select).indexOf(name);
+  expect(index, name).toBeGreaterThanOrEqual(0);
+  select.selectedIndex = index;
+  select.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+function tap(className: string): void {
+  document.querySelector<HTMLButtonElement>(`dialog.rt-picker .${className}`)!.click();
+}
+
+/** the runtime's pickers over the packaged data */
+function runtimePickers() {
+  const rt = mountRuntime({}, { backGuard: false });
+  disposers.push(rt.dispose);
+  return rt.pickers;
+}
+
+describe('region picker over the packaged data', () => {
+  it.each([
+    [1, ['北京市']],
+    [2, ['北京市', '北京市']],
+    [3, ['北京市', '北京市', '东城区']],
+  ] as const)('with %i level(s) starts on the first entry of each', async (count, first) => {
+    const onPick = vi.fn();
+    runtimePickers().region(count, onPick);
+    await opened();
+    expect(levels().map((s) => s.dataset.level)).toEqual(['1', '2', '3'].slice(0, count));
+    expect(shown()).toEqual(first);
+    expect(offered(levels()[0])).toHaveLength(34);
+    tap('rt-picker-ok');
+    expect(onPick.mock.calls).toEqual([[first]]);
+    expect(dialog()).toBeNull();
+  });
+
+  it('two levels: a province refills the cities, and 确定 gives the chosen names', async () => {
+    const onPick = vi.fn();
+    runtimePickers().region(2, onPick);
+    await opened();
+    expect(document.querySelector('.rt-picker-cancel')!.textContent).toBe('取消');
+    expect(document.querySelector('.rt-picker-ok')!.textContent).toBe('确定');
+    choose(1, '河北省');
+    expect(offered(levels()[1]).slice(0, 3)).toEqual(['石家庄市', '唐山市', '秦皇岛市']);
+    expect(shown()).toEqual(['河北省', '石家庄市']);
+    choose(2, '唐山市');
+    tap('rt-picker-ok');
+    expect(onPick.mock.calls).toEqual([[['河北省', '唐山市']]]);
+  });
+
+  it('three levels: a province puts the districts on its first city, a city refills the districts', async () => {
+    const onPick = vi.fn();
+    runtimePickers().region(3, onPick);
+    await opened();
+    choose(1, '河北省');
+    expect(shown()).toEqual(['河北省', '石家庄市', '长安区']);
+    choose(2, '唐山市');
+    expect(shown()).toEqual(['河北省', '唐山市', '路南区']);
+    choose(3, '路北区');
+    choose(1, '河南省');
+    choose(2, '省直辖县');
+    expect(offered(levels()[2])).toEqual(['济源市']);
+    choose(1, '河北省');
+    choose(2, '石家庄市');
+    choose(3, '长安区');
+    tap('rt-picker-ok');
+    expect(onPick.mock.calls).toEqual([[['河北省', '石家庄市', '长安区']]]);
+  });
+
+  it.each([
+    ['取消', () => tap('rt-picker-cancel')],
+    ['Escape (the browser closes the dialog)', () => dialog()!.close()],
+    ['a tap on the backdrop', () => dialog()!.dispatchEvent(new MouseEvent('click', { bubbles: true }))],
+  ])('%s picks nothing and removes the picker', async (_, dismiss) => {
+    const onPick = vi.fn();
+    runtimePickers().region(3, onPick);
+    await opened();
+    choose(1, '河北省');
+    dismiss();
+    expect(dialog()).toBeNull();
+    expect(onPick).not.toHaveBeenCalled();
+  });
+});
+
+describe('region picker with a missing level', () => {
+  const tree: RegionNode[] = [
+    { name: '台湾省', children: [{ name: '台北市', children: [] }, { name: '高雄市', children: [{ name: '新兴区', children: [] }] }] },
+    { name: '<b>岛</b>', children: [] },
+  ];
+
+  it('offers what exists and gives "" for the empty level', async () => {
+    const onPick = vi.fn();
+    const pickers = createPickers({ mount, regions: async () => tree });
+    pickers.region(3, onPick);
+    await opened();
+    expect(shown()).toEqual(['台湾省', '台北市', '']);
+    expect(levels().map((s) => s.disabled)).toEqual([false, false, true]);
+    tap('rt-picker-ok');
+
+    pickers.region(3, onPick);
+    await opened();
+    choose(2, '高雄市');
+    expect(levels()[2].disabled).toBe(false);
+    choose(1, '<b>岛</b>');
+    expect(dialog()!.querySelector('b')).toBeNull();
+    expect(levels().map((s) => s.disabled)).toEqual([false, true, true]);
+    tap('rt-picker-ok');
+
+    expect(onPick.mock.calls).toEqual([[['台湾省', '台北市', '']], [['<b>岛</b>', '', '']]]);
+  });
+});

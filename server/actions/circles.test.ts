@@ -1,0 +1,175 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { callAction, loginToken, makeCircle, makeComment, makeLike, makeMember, startTestServer, type TestServer } from '../testing.ts';
+
+let server: TestServer;
+type Member = ReturnType<typeof makeMember> & { token: string };
+let author: Member;
+let liker: Member;
+let bystander: Member;
+beforeAll(async () => {
+  server = await startTestServer();
+  const member = async (fields: Parameters<typeof makeMember>[1]): Promise<Member> => {
+    const m = makeMember(server.db, fields);
+    return { ...m, token: await loginToken(server, m.phone, m.password) };
+  };
+  author = await member({
+    school_user_name: '王五',
+    school_user_nickame: '小王',
+    school_user_school: '南方大学',
+    school_user_school_id: '7',
+    school_user_education: '硕士',
+    school_user_img_url: 'img/w.png',
+  });
+  liker = await member({ school_user_name: '赵六', school_user_nickame: '小赵' });
+  bystander = await member({ school_user_name: '钱七', school_user_nickame: '小钱' });
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+const call = (action: string, keys: Record<string, string>, token: string) => callAction(server, action, keys, { token });
+const likeKeys = (circleId: string, m: Member) => ({
+  circle_like_circle_id: circleId,
+  circle_like_send_user_phone: '',
+  circle_like_send_name: '',
+  circle_like_user_phone: m.phone,
+  circle_like_user_name: 'forged',
+  circle_like_time: '',
+});
+const comKeys = (circleId: string, m: Member, content: string) => ({
+  circle_com_circle_id: circleId,
+  circle_com_send_user_phone: '',
+  circle_com_send_name: '',
+  circle_com_comments_user_phone: m.phone,
+  circle_com_comments_user_name: 'forged',
+  circle_com_comments_content: content,
+  circle_com_comments_time: '',
+});
+const likesOf = async (circleId: string) =>
+  (await call('User/selectCircleLikeForOneCircle', { circle_like_circle_id: circleId }, bystander.token)).body;
+const commentsOf = async (circleId: string) =>
+  (await call('User/selectCircleComForOneCircle', { circle_com_circle_id: circleId }, bystander.token)).body;
+
+describe('User/selectCircleForOnePerson', () => {
+  it("lists the person's posts newest first, author fields from the member record and the time zero-padded", async () => {
+    const first = makeCircle(server.db, author, { circle_content: '第一条<br/><b>粗</b>', now: new Date(2021, 0, 5, 9, 3, 7).getTime() });
+    // an earlier time on the later post: the order follows the server's ids
+    const second = makeCircle(server.db, author, { circle_cont_urls: 'img/p.jpg', now: new Date(2020, 5, 1).getTime() });
+    makeCircle(server.db, liker);
+    const { body } = await call('User/selectCircleForOnePerson', { circle_school_user_phone: author.phone }, bystander.token);
+    expect(body.map((c: { circle_id: string }) => c.circle_id)).toEqual([second, first]);
+    expect(body[1]).toEqual({
+      circle_id: first,
+      circle_school_id: '7',
+      circle_school_name: '南方大学',
+      circle_school_user_phone: author.phone,
+      circle_editor: '王五',
+      circle_ediucation: '硕士',
+      circle_content: '第一条<br/><b>粗</b>',
+      circle_time: '2021-01-05 09:03:07',
+      circle_cont_urls: '',
+      circle_school_user_img_url: 'img/w.png',
+    });
+    expect(body[0]).toMatchObject({ circle_cont_urls: 'img/p.jpg', circle_time: '2020-06-01 00:00:00' });
+  });
+
+  it('answers "0" for a person without posts, and 401 without a session', async () => {
+    expect((await call('User/selectCircleForOnePerson', { circle_school_user_phone: bystander.phone }, bystander.token)).body).toEqual({
+      state: '0',
+    });
+    expect(await call('User/selectCircleForOnePerson', { circle_school_user_phone: author.phone }, '')).toMatchObject({
+      status: 401,
+      body: { state: '0' },
+    });
+  });
+});
+
+describe('likes', () => {
+  it('are recorded once per member, named from the member record, and listed in the order made', async () => {
+    const post = makeCircle(server.db, author);
+    expect(await likesOf(post)).toEqual({ state: '0' });
+    expect((await call('User/addOneLikeForOneCircleUpdateFollowNum', likeKeys(post, liker), liker.token)).body).toEqual({ state: '1' });
+    expect((await call('User/addOneLikeForOneCircleUpdateFollowNum', likeKeys(post, liker), liker.token)).body).toEqual({ state: '1' });
+    makeLike(server.db, post, author);
+    const entry = (m: Member, name: string) => ({
+      circle_like_circle_id: post,
+      circle_like_send_user_phone: '',
+      circle_like_send_name: '',
+      circle_like_user_phone: m.phone,
+      circle_like_user_name: name,
+      circle_like_time: '',
+    });
+    expect(await likesOf(post)).toEqual([entry(liker, '小赵'), entry(author, '小王')]);
+  });
+
+  it("unlike removes the acting member's own like only", async () => {
+    const post = makeCircle(server.db, author);
+    makeLike(server.db, post, liker);
+    makeLike(server.db, post, author);
+    const unlike = (m: Member, as = m) =>
+      call('User/delOneCircle_likeByCircleId', { circle_like_circle_id: post, circle_like_user_phone: m.phone }, as.token);
+
+    expect((await unlike(bystander)).body).toEqual({ state: '0' });
+    expect(await unlike(liker, bystander)).toMatchObject({ status: 403, body: { state: '0' } });
+    expect((await unlike(author)).body).toEqual({ state: '1' });
+    expect((await unlike(author)).body).toEqual({ state: '0' });
+    expect((await likesOf(post)).map((l: { circle_like_user_phone: string }) => l.circle_like_user_phone)).toEqual([liker.phone]);
+  });
+
+  it.each([
+    ['an unknown post', '999999'],
+    ['an id that is not a number', '1 OR 1=1'],
+    ['no id', ''],
+  ])('answers "0" for %s', async (_case, id) => {
+    expect((await call('User/addOneLikeForOneCircleUpdateFollowNum', likeKeys(id, liker), liker.token)).body).toEqual({ state: '0' });
+    expect(await likesOf(id)).toEqual({ state: '0' });
+  });
+
+  it('refuses a like for another member with 403, and any read without a session with 401', async () => {
+    const post = makeCircle(server.db, author);
+    expect(await call('User/addOneLikeForOneCircleUpdateFollowNum', likeKeys(post, liker), bystander.token)).toMatchObject({ status: 403 });
+    expect(await call('User/selectCircleLikeForOneCircle', { circle_like_circle_id: post }, '')).toMatchObject({ status: 401 });
+    expect(await likesOf(post)).toEqual({ state: '0' });
+  });
+});
+
+describe('comments', () => {
+  const comment = (post: string, m: Member, content: string, as = m) =>
+    call('User/addOneComForOneCircleUpdateFollowNum', comKeys(post, m, content), as.token);
+
+  it('keep the content exactly as sent, name the commenter from the member record, and list in the order made', async () => {
+    const post = makeCircle(server.db, author);
+    expect(await commentsOf(post)).toEqual({ state: '0' });
+    const contents = ['<img src=x onerror=alert(1)> & "引号"', '  两行\n  ', '   ', 'x'.repeat(1000)];
+    for (const content of contents) expect((await comment(post, liker, content)).body).toEqual({ state: '1' });
+    makeComment(server.db, post, author, '谢谢');
+    const list = await commentsOf(post);
+    expect(list.map((c: { circle_com_comments_content: string }) => c.circle_com_comments_content)).toEqual([...contents, '谢谢']);
+    expect(list[0]).toEqual({
+      circle_com_circle_id: post,
+      circle_com_send_user_phone: '',
+      circle_com_send_name: '',
+      circle_com_comments_user_phone: liker.phone,
+      circle_com_comments_user_name: '小赵',
+      circle_com_comments_content: contents[0],
+      circle_com_comments_time: '',
+    });
+    expect(list[4].circle_com_comments_user_name).toBe('小王');
+  });
+
+  it.each([
+    ['empty content', () => makeCircle(server.db, author), ''],
+    ['content beyond 1000 characters', () => makeCircle(server.db, author), 'x'.repeat(1001)],
+    ['an unknown post', () => '999999', 'hello'],
+  ])('answers "0" for %s and stores nothing', async (_case, post, content) => {
+    const id = post();
+    expect((await comment(id, liker, content)).body).toEqual({ state: '0' });
+    expect(await commentsOf(id)).toEqual({ state: '0' });
+  });
+
+  it('refuses a comment for another member with 403', async () => {
+    const post = makeCircle(server.db, author);
+    expect(await comment(post, liker, 'hi', bystander)).toMatchObject({ status: 403, body: { state: '0' } });
+    expect(await commentsOf(post)).toEqual({ state: '0' });
+  });
+});

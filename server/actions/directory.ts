@@ -1,0 +1,30 @@
+import { searchMembers, type DirectoryFilter } from '../db/directory.ts';
+import { projectMember } from '../members.ts';
+import { fail, type ActionTable, type Ctx } from './types.ts';
+
+// `tcc` (the school's city) has no effect: the schools carry a province only; `if_work` has none of its own
+function selectUserByschoolCollegeClassEducation(ctx: Ctx) {
+  const viewer = ctx.requireMember();
+  const k = ctx.keys;
+  const filter: DirectoryFilter = {
+    school: k.school_user_school_name,
+    academy: k.school_user_academy_name,
+    enrolmentYear: k.school_user_class,
+    education: k.school_user_education,
+    sex: k.xingbie,
+    homeProvince: k.sheng,
+    homeCity: k.shi,
+    schoolProvince: k.tcp,
+  };
+  if (k.if_age === '是') {
+    if (!isWholeNumber(k.first_age) || !isWholeNumber(k.second_ag)) return fail();
+    filter.ageBand = { from: Number(k.first_age), to: Number(k.second_ag) };
+  }
+  return searchMembers(ctx.db, filter).map((row) => projectMember(row, viewer.school_user_phone));
+}
+
+export const actions: ActionTable = {
+  'User/selectUserByschoolCollegeClassEducation': { handle: selectUserByschoolCollegeClassEducation },
+};
+
+const isWholeNumber = (text: string): boolean => /^\d{1,3}$/.test(text);

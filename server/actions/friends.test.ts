@@ -1,0 +1,149 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { callAction, loginToken, makeMember, startTestServer, type TestServer } from '../testing.ts';
+
+// 2021-03-04 05:06:07 local time
+const serverNow = new Date(2021, 2, 4, 5, 6, 7).getTime();
+
+let server: TestServer;
+let me: ReturnType<typeof makeMember>;
+let other: ReturnType<typeof makeMember>;
+let token: string;
+beforeAll(async () => {
+  server = await startTestServer({ now: () => serverNow });
+  me = makeMember(server.db, { school_user_name: '张三', school_user_nickame: '小张', school_user_img_url: 'img/a.png' });
+  other = makeMember(server.db, { school_user_name: '李四', school_user_nickame: '小李', school_user_img_url: 'img/b.png' });
+  token = await loginToken(server, me.phone, me.password);
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+const call = (action: string, keys: Record<string, string>, t = token) =>
+  callAction(server, action, keys, { token: t });
+const pair = (first: string, second: string) => ({ friendgroup_first_user_phone: first, friendgroup_second_user_phone: second });
+const followKeys = (first: string, second: string) => ({
+  friendgroup_first_user_phone: first,
+  friendgroup_first_user_nickname: 'forged',
+  friendgroup_first_user_name: 'forged',
+  friendgroup_first_user_img_url: 'https://elsewhere.example/x.png',
+  friendgroup_second_user_phone: second,
+  friendgroup_second_user_nickname: 'forged',
+  friendgroup_second_user_name: 'forged',
+  friendgroup_second_user_img_url: 'https://elsewhere.example/y.png',
+});
+const rows = (sql: string, ...params: string[]) => server.db.prepare(sql).all(...params);
+
+describe('session rules of the nine relation actions', () => {
+  const cases: [string, (first: string, second: string) => Record<string, string>][] = [
+    ['User/addOneFriend', followKeys],
+    ['User/delOneFriendByGoupId', pair],
+    ['User/judgeIfFriendsByPhone', pair],
+    ['User/laHei', (a, b) => ({ ...pair(a, b), lahei_time: '2021-3-4 5:6:7' })],
+    ['User/jieChuLaHei', pair],
+    ['User/judgeIfLaHei', (a, b) => ({ lahei_first_user_phone: a, lahei_second_user_phone: b })],
+    ['User/juBao', (a, b) => ({ ...pair(a, b), jubao_time: '2021-3-4 5:6:7' })],
+    ['User/cheXiaoJuBao', pair],
+    ['User/judgeIfJuBao', (a, b) => ({ jubao_first_user_phone: a, jubao_second_user_phone: b })],
+  ];
+
+  it.each(cases)('%s: 401 without a valid token, 403 when the first member is someone else', async (action, keys) => {
+    expect(await call(action, keys(me.phone, other.phone), '')).toMatchObject({ status: 401, body: { state: '0' } });
+    expect(await call(action, keys(me.phone, other.phone), 'not-a-token')).toMatchObject({ status: 401, body: { state: '0' } });
+    expect(await call(action, keys(other.phone, me.phone))).toMatchObject({ status: 403, body: { state: '0' } });
+  });
+
+  it('writes nothing for a refused request', async () => {
+    await call('User/addOneFriend', followKeys(other.phone, me.phone));
+    await call('User/laHei', pair(other.phone, me.phone));
+    expect(rows('SELECT * FROM friendgroup WHERE friendgroup_first_user_phone = ?', other.phone)).toEqual([]);
+    expect(rows('SELECT * FROM lahei WHERE lahei_first_user_phone = ?', other.phone)).toEqual([]);
+  });
+});
+
+describe('follow', () => {
+  const judge = (first: string, second: string, t = token) => call('User/judgeIfFriendsByPhone', pair(first, second), t);
+
+  it('is created once, tested one way only, and removed once', async () => {
+    expect((await judge(me.phone, other.phone)).body).toEqual({ state: '0' });
+    expect((await call('User/addOneFriend', followKeys(me.phone, other.phone))).body).toEqual({ state: '1' });
+    expect((await call('User/addOneFriend', followKeys(me.phone, other.phone))).body).toEqual({ state: '1' });
+    expect(rows('SELECT id FROM friendgroup WHERE friendgroup_first_user_phone = ?', me.phone)).toHaveLength(1);
+    expect((await judge(me.phone, other.phone)).body).toEqual({ state: '1' });
+
+    const otherToken = await loginToken(server, other.phone, other.password);
+    expect((await judge(other.phone, me.phone, otherToken)).body).toEqual({ state: '0' });
+
+    expect((await call('User/delOneFriendByGoupId', pair(me.phone, other.phone))).body).toEqual({ state: '1' });
+    expect((await call('User/delOneFriendByGoupId', pair(me.phone, other.phone))).body).toEqual({ state: '0' });
+    expect((await judge(me.phone, other.phone)).body).toEqual({ state: '0' });
+  });
+
+  it("keeps both members' names and avatars from their records, not the request's copies", async () => {
+    await call('User/addOneFriend', followKeys(me.phone, other.phone));
+    expect(rows('SELECT * FROM friendgroup WHERE friendgroup_first_user_phone = ?', me.phone)).toEqual([
+      expect.objectContaining({
+        friendgroup_first_user_phone: me.phone,
+        friendgroup_first_user_nickname: '小张',
+        friendgroup_first_user_name: '张三',
+        friendgroup_first_user_img_url: 'img/a.png',
+        friendgroup_second_user_phone: other.phone,
+        friendgroup_second_user_nickname: '小李',
+        friendgroup_second_user_name: '李四',
+        friendgroup_second_user_img_url: 'img/b.png',
+      }),
+    ]);
+    await call('User/delOneFriendByGoupId', pair(me.phone, other.phone));
+  });
+
+  it.each([
+    ['oneself', () => me.phone],
+    ['a number nobody registered', () => '13999999999'],
+    ['an empty number', () => ''],
+  ])('refuses to follow %s', async (_case, second) => {
+    expect((await call('User/addOneFriend', followKeys(me.phone, second()))).body).toEqual({ state: '0' });
+    expect(rows('SELECT id FROM friendgroup WHERE friendgroup_first_user_phone = ?', me.phone)).toEqual([]);
+  });
+});
+
+describe.each([
+  ['blacklist', 'lahei', 'User/laHei', 'User/jieChuLaHei', 'User/judgeIfLaHei'],
+  ['report', 'jubao', 'User/juBao', 'User/cheXiaoJuBao', 'User/judgeIfJuBao'],
+])('%s', (_name, table, create, remove, test) => {
+  const judge = (second: string) =>
+    call(test, { [`${table}_first_user_phone`]: me.phone, [`${table}_second_user_phone`]: second });
+  const make = (second: string) => call(create, { ...pair(me.phone, second), [`${table}_time`]: '2030-1-1 1:1:1' });
+
+  it('is created once at the server time, tested, and removed once', async () => {
+    expect((await judge(other.phone)).body).toEqual({ state: '0' });
+    expect((await make(other.phone)).body).toEqual({ state: '1' });
+    expect((await make(other.phone)).body).toEqual({ state: '1' });
+    expect(rows(`SELECT ${table}_time AS time FROM ${table} WHERE ${table}_first_user_phone = ?`, me.phone)).toEqual([
+      { time: '2021-03-04 05:06:07' },
+    ]);
+    expect((await judge(other.phone)).body).toEqual({ state: '1' });
+
+    expect((await call(remove, pair(me.phone, other.phone))).body).toEqual({ state: '1' });
+    expect((await call(remove, pair(me.phone, other.phone))).body).toEqual({ state: '0' });
+    expect((await judge(other.phone)).body).toEqual({ state: '0' });
+  });
+
+  it('may name the acting member as the second', async () => {
+    expect((await make(me.phone)).body).toEqual({ state: '1' });
+    expect((await judge(me.phone)).body).toEqual({ state: '1' });
+    expect((await call(remove, pair(me.phone, me.phone))).body).toEqual({ state: '1' });
+  });
+
+  it('refuses a number nobody registered', async () => {
+    expect((await make('13999999999')).body).toEqual({ state: '0' });
+  });
+
+  it('leaves a follow and the other relation as they are', async () => {
+    await call('User/addOneFriend', followKeys(me.phone, other.phone));
+    await make(other.phone);
+    await call(remove, pair(me.phone, other.phone));
+    expect((await call('User/judgeIfFriendsByPhone', pair(me.phone, other.phone))).body).toEqual({ state: '1' });
+    const otherTable = table === 'lahei' ? 'jubao' : 'lahei';
+    expect(rows(`SELECT id FROM ${otherTable} WHERE ${otherTable}_first_user_phone = ?`, me.phone)).toEqual([]);
+    await call('User/delOneFriendByGoupId', pair(me.phone, other.phone));
+  });
+});

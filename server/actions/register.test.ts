@@ -1,0 +1,267 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { isRegistered, memberByPhone } from '../db/members.ts';
+import { callAction, lastCode, loginToken, makeMember, startTestServer, type TestServer } from '../testing.ts';
+
+const hourMs = 60 * 60 * 1000;
+let clock = new Date(2024, 0, 5, 9, 3, 7).getTime();
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ now: () => clock });
+});
+afterAll(async () => {
+  await server?.close();
+});
+// a fresh hour for every test, so that no limit window of an earlier test is still open
+beforeEach(() => {
+  clock += 2 * hourMs;
+});
+
+let nextNumber = 0;
+const freshNumber = () => `136${String(nextNumber++).padStart(8, '0')}`;
+const post = (action: string, keys: Record<string, string>) => callAction(server, action, keys, { method: 'POST' });
+const check = async (phone: string, code: string) =>
+  (await callAction(server, 'Send_code/check', { user_phone: phone, code })).body.state;
+
+async function codeFor(phone: string): Promise<string> {
+  expect((await callAction(server, 'Send_code/send', { user_phone: phone })).body).toEqual({ state: '1' });
+  return lastCode(server, phone)!;
+}
+
+const wrongFor = (code: string) => code.slice(0, 5) + String((Number(code[5]) + 1) % 10);
+
+/** The registration keys in the app's order, then `code`. */
+function registKeys(phone: string, code: string | undefined, over: Record<string, string> = {}): Record<string, string> {
+  const keys: Record<string, string> = {
+    school_user_phone: phone,
+    school_user_pwsd: 'pw-123456',
+    school_user_school: '北方大学',
+    school_user_academy: '计算机学院',
+    school_user_class: '2018',
+    school_user_school_id: '7',
+    school_user_academy_id: '31',
+    school_user_company: '',
+    school_user_building: '',
+    school_user_education: '本科',
+    school_user_home_province: '河北省',
+    school_user_home_city: '保定市',
+    school_user_home_area: '',
+    school_user_home_address: '',
+    school_user_work_province: '',
+    school_user_work_city: '',
+    school_user_work_area: '',
+    school_user_work_place: '',
+    school_user_regist_time: '2020-1-5 9:3:7',
+    school_user_longitude: '',
+    school_user_latitude: '',
+    school_user_position: '',
+    school_user_if_graduated: '在校生',
+    school_user_nickame: '新同学',
+    school_user_name: '新同学',
+    school_user_img_url: 'img/flow1.png',
+    school_user_sex: '女',
+    ...over,
+  };
+  if (code !== undefined) keys.code = code;
+  return keys;
+}
+
+const regist = async (phone: string, code: string | undefined, over: Record<string, string> = {}) =>
+  (await post('User/regist', registKeys(phone, code, over))).body.state;
+
+describe('User/checkPhoneHaveRegist', () => {
+  it('answers "0" for a registered number and "1" for a free one', async () => {
+    const m = makeMember(server.db);
+    expect((await callAction(server, 'User/checkPhoneHaveRegist', { shoujihao: m.phone })).body).toEqual({ state: '0' });
+    expect((await callAction(server, 'User/checkPhoneHaveRegist', { shoujihao: freshNumber() })).body).toEqual({ state: '1' });
+  });
+});
+
+describe('User/regist', () => {
+  it("creates the account from the keys as sent, with the server's time and a hashed password", async () => {
+    clock = new Date(2031, 1, 3, 4, 5, 6).getTime();
+    const phone = freshNumber();
+    const code = await codeFor(phone);
+    expect(await regist(phone, code)).toBe('2');
+
+    const { school_user_pwsd, school_user_regist_time, ...asSent } = registKeys(phone, undefined);
+    const row = memberByPhone(server.db, phone)!;
+    expect(row).toMatchObject({ ...asSent, school_user_regist_time: '2031-02-03 04:05:06' });
+    expect(school_user_regist_time).not.toBe(row.school_user_regist_time);
+    expect(JSON.stringify(row)).not.toContain(school_user_pwsd);
+    // the fields that later screens set keep their defaults
+    expect(row).toMatchObject({ school_user_age: '', school_user_signnature: '', nlhide: '否', ring: '1', school_user_if_all: '0' });
+    await loginToken(server, phone, school_user_pwsd);
+    // the code is used up
+    expect(await check(phone, code)).toBe('0');
+  });
+
+  it('is refused on GET and creates nothing', async () => {
+    const phone = freshNumber();
+    const code = await codeFor(phone);
+    const { status, body } = await callAction(server, 'User/regist', registKeys(phone, code));
+    expect([status, body]).toEqual([405, { state: '0' }]);
+    expect(isRegistered(server.db, phone)).toBe(false);
+    expect(await check(phone, code)).toBe('1');
+  });
+
+  it.each([
+    ['a wrong code', (code: string) => wrongFor(code)],
+    ['no code key', () => undefined],
+    ['an empty code', () => ''],
+    ['the code with a trailing blank', (code: string) => `${code} `],
+  ])('answers "0" to %s and creates nothing', async (_case, sent) => {
+    const phone = freshNumber();
+    const code = await codeFor(phone);
+    expect(await regist(phone, sent(code))).toBe('0');
+    expect(isRegistered(server.db, phone)).toBe(false);
+  });
+
+  it("answers \"0\" to another number's code and to an expired code", async () => {
+    const phone = freshNumber();
+    const foreign = await codeFor(freshNumber());
+    expect(await regist(phone, foreign)).toBe('0');
+    const code = await codeFor(phone);
+    clock += 10 * 60 * 1000;
+    expect(await regist(phone, code)).toBe('0');
+    expect(isRegistered(server.db, phone)).toBe(false);
+  });
+
+  it('answers "0" to a code that a registration has used', async () => {
+    const phone = freshNumber();
+    const code = await codeFor(phone);
+    expect(await regist(phone, code)).toBe('2');
+    // the account is gone, the used code is not back
+    server.db.prepare('DELETE FROM school_user WHERE school_user_phone = ?').run(phone);
+    expect(await regist(phone, code)).toBe('0');
+    clock += 15_000;
+    expect(await regist(phone, await codeFor(phone))).toBe('2');
+  });
+
+  it('answers "1" for a registered number, leaving the account and the code as they were', async () => {
+    const m = makeMember(server.db);
+    const code = await codeFor(m.phone);
+    expect(await regist(m.phone, code)).toBe('1');
+    expect(await check(m.phone, code)).toBe('1');
+    await loginToken(server, m.phone, m.password);
+  });
+
+  it('makes one account when two registrations of a number arrive at once', async () => {
+    const phone = freshNumber();
+    const code = await codeFor(phone);
+    const states = await Promise.all([
+      regist(phone, code, { school_user_nickame: '甲', school_user_name: '甲' }),
+      regist(phone, code, { school_user_nickame: '乙', school_user_name: '乙' }),
+    ]);
+    expect(states.sort()).toEqual(['1', '2']);
+    expect(server.db.prepare('SELECT count(*) AS n FROM school_user WHERE school_user_phone = ?').get(phone)).toEqual({ n: 1 });
+  });
+
+  it.each([
+    'img/flow1.png',
+    'http://127.0.0.1:8080/Velmorant/Velmorant/uploads/a1B2_c-3.png',
+    'https://campus.example/Velmorant/Velmorant/uploads/0f3e.jpg',
+    '/Velmorant/Velmorant/uploads/photo.jpeg',
+  ])('takes the avatar %s', async (avatar) => {
+    const phone = freshNumber();
+    expect(await regist(phone, await codeFor(phone), { school_user_img_url: avatar })).toBe('2');
+    expect(memberByPhone(server.db, phone)!.school_user_img_url).toBe(avatar);
+  });
+
+  it.each([
+    '',
+    'img/flow2.png',
+    './img/flow1.png',
+    'http://elsewhere.example/avatar.png',
+    'http://elsewhere.example/avatar.png?/Velmorant/Velmorant/uploads/a.png',
+    'javascript:alert(1)//Velmorant/Velmorant/uploads/a.png',
+    'http://h/Velmorant/Velmorant/uploads/../campus.db',
+    'http://h/Velmorant/Velmorant/uploads/sub/a.png',
+    'http://h/Velmorant/Velmorant/uploads/a.svg',
+    'http://h/Velmorant/Velmorant/uploads/.png',
+    'http://h/Velmorant/Velmorant/uploads/a.png?x=1',
+  ])('refuses the avatar %j and keeps the code', async (avatar) => {
+    const phone = freshNumber();
+    const code = await codeFor(phone);
+    expect(await regist(phone, code, { school_user_img_url: avatar })).toBe('0');
+    expect(isRegistered(server.db, phone)).toBe(false);
+    expect(await check(phone, code)).toBe('1');
+  });
+
+  it.each([
+    ['a nickname of 32 characters', { school_user_nickame: '名'.repeat(32) }, '2'],
+    ['a nickname of 33 characters', { school_user_nickame: '名'.repeat(33) }, '0'],
+    ['an empty nickname and name', { school_user_nickame: '', school_user_name: '' }, '0'],
+    ['a name without a nickname (the graduates form)', { school_user_nickame: '' }, '2'],
+    ['a name of 33 characters', { school_user_name: 'n'.repeat(33) }, '0'],
+    ['a school name of 65 characters', { school_user_school: '学'.repeat(65) }, '0'],
+    ['an academy name of 64 characters', { school_user_academy: '院'.repeat(64) }, '2'],
+    ['a home address of 257 characters', { school_user_home_address: 'a'.repeat(257) }, '0'],
+    ['a password of 256 characters', { school_user_pwsd: 'p'.repeat(256) }, '2'],
+    ['a password of 257 characters', { school_user_pwsd: 'p'.repeat(257) }, '0'],
+    ['an empty password', { school_user_pwsd: '' }, '0'],
+  ])('answers %s with "%s"', async (_case, over, state) => {
+    const phone = freshNumber();
+    expect(await regist(phone, await codeFor(phone), over)).toBe(state);
+    expect(isRegistered(server.db, phone)).toBe(state === '2');
+  });
+
+  it.each(['23600000001', '1360000000', '136000000012'])('answers "0" for the number %s', async (phone) => {
+    expect(await regist(phone, '123456')).toBe('0');
+    expect(isRegistered(server.db, phone)).toBe(false);
+  });
+});
+
+describe('User/changePassword', () => {
+  const change = async (phone: string, password: string, code: string | undefined) => {
+    const keys: Record<string, string> = { school_user_phone: phone, school_user_pwsd: password };
+    if (code !== undefined) keys.code = code;
+    return (await post('User/changePassword', keys)).body.state;
+  };
+
+  it('is refused on GET and changes nothing', async () => {
+    const m = makeMember(server.db);
+    const code = await codeFor(m.phone);
+    const { status, body } = await callAction(server, 'User/changePassword', {
+      school_user_phone: m.phone,
+      school_user_pwsd: 'pw-new',
+      code,
+    });
+    expect([status, body]).toEqual([405, { state: '0' }]);
+    await loginToken(server, m.phone, m.password);
+    expect(await check(m.phone, code)).toBe('1');
+  });
+
+  it.each([
+    ['a wrong code', 'pw-new', (code: string) => wrongFor(code)],
+    ['no code key', 'pw-new', () => undefined],
+    ['an empty password', '', (code: string) => code],
+    ['a password of 257 characters', 'p'.repeat(257), (code: string) => code],
+  ])('answers "0" to %s and keeps the old password', async (_case, password, sent) => {
+    const m = makeMember(server.db);
+    const code = await codeFor(m.phone);
+    expect(await change(m.phone, password, sent(code))).toBe('0');
+    await loginToken(server, m.phone, m.password);
+  });
+
+  it('answers "0" for a number without an account, even with its code', async () => {
+    const phone = freshNumber();
+    expect(await change(phone, 'pw-new', await codeFor(phone))).toBe('0');
+    expect(isRegistered(server.db, phone)).toBe(false);
+  });
+
+  it('stores the new password, voids the old sessions and uses the code up', async () => {
+    const m = makeMember(server.db);
+    const oldToken = await loginToken(server, m.phone, m.password);
+    const code = await codeFor(m.phone);
+    expect(await change(m.phone, 'pw-new', code)).toBe('1');
+
+    const read = (token: string) => callAction(server, 'User/readUserInfo', { school_user_phone: m.phone }, { token });
+    expect((await read(oldToken)).status).toBe(401);
+    expect((await post('User/login', { school_user_phone: m.phone, school_user_pwsd: m.password })).body).toEqual({ state: '0' });
+    const newToken = await loginToken(server, m.phone, 'pw-new');
+    expect((await read(newToken)).body.state).toBe('1');
+
+    expect(await change(m.phone, 'pw-newer', code)).toBe('0');
+    await loginToken(server, m.phone, 'pw-new');
+  });
+});

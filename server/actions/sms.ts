@@ -1,0 +1,77 @@
+import type { Config } from '../config.ts';
+import { checkCode, issueCode } from '../sms/codes.ts';
+import { codeMessage, createSmsSink, type SmsSink } from '../sms/index.ts';
+import { fail, isPhoneNumber, type ActionTable, type Ctx } from './types.ts';
+
+const hourMs = 60 * 60 * 1000;
+const sendGapPerNumber = { limit: 1, windowMs: 15 * 1000 };
+const sendsPerNumber = { limit: 10, windowMs: hourMs };
+const sendsPerAddress = { limit: 30, windowMs: hourMs };
+const checksPerNumber = { limit: 30, windowMs: hourMs };
+const checksPerAddress = { limit: 100, windowMs: hourMs };
+
+async function send(ctx: Ctx) {
+  const phone = ctx.keys.user_phone;
+  if (!isMobileNumber(phone)) return fail();
+  const limits = [
+    [ctx.limiter('sms-send-address', sendsPerAddress), ctx.ip],
+    [ctx.limiter('sms-send-gap', sendGapPerNumber), phone],
+    [ctx.limiter('sms-send-number', sendsPerNumber), phone],
+  ] as const;
+  if (limits.some(([limiter, key]) => limiter.full(key))) return fail();
+  for (const [limiter, key] of limits) limiter.add(key);
+
+  const code = issueCode(ctx.db, phone, ctx.now());
+  try {
+    await sinkOf(ctx).send(phone, codeMessage(code));
+  } catch (err) {
+    // the error's name only: a gateway's message may quote the text, and the text holds the code
+    console.error(`${ctx.action}: the ${ctx.config.smsSink} SMS sink failed (${errorName(err)})`);
+    return fail();
+  }
+  return { state: '1' };
+}
+
+function check(ctx: Ctx) {
+  return { state: verifyCode(ctx, ctx.keys.user_phone, ctx.keys.code) ? '1' : '0' };
+}
+
+/**
+ * True when `code` is the number's live code, within the per-number and per-address check limits;
+ * it does not use the code up (useCode does that in the writing transaction).
+ */
+export function verifyCode(ctx: Ctx, phone: string, code: string): boolean {
+  if (!isMobileNumber(phone) || code === '') return false;
+  const perAddress = ctx.limiter('sms-check-address', checksPerAddress);
+  const perNumber = ctx.limiter('sms-check-number', checksPerNumber);
+  if (perAddress.full(ctx.ip) || perNumber.full(phone)) return false;
+  perAddress.add(ctx.ip);
+  perNumber.add(phone);
+  return checkCode(ctx.db, phone, code, ctx.now());
+}
+
+/** Eleven digits, the first a 1. */
+export function isMobileNumber(text: string): boolean {
+  return isPhoneNumber(text) && text.startsWith('1');
+}
+
+export const actions: ActionTable = {
+  'Send_code/send': { handle: send },
+  'Send_code/check': { handle: check },
+};
+
+const sinks = new WeakMap<Config, SmsSink>();
+
+function sinkOf(ctx: Ctx): SmsSink {
+  let sink = sinks.get(ctx.config);
+  if (!sink) {
+    sink = createSmsSink(ctx.config, ctx.now);
+    sinks.set(ctx.config, sink);
+  }
+  return sink;
+}
+
+function errorName(err: unknown): string {
+  if (typeof err === 'object' && err !== null && 'code' in err && typeof err.code === 'string') return err.code;
+  return err instanceof Error ? err.name : typeof err;
+}

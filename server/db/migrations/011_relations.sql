@@ -1,0 +1,30 @@
+-- one row per ordered pair and relation; names and avatars are copies taken from the members' records
+CREATE TABLE friendgroup (
+  id INTEGER PRIMARY KEY,
+  friendgroup_first_user_phone TEXT NOT NULL REFERENCES school_user (school_user_phone) ON DELETE CASCADE,
+  friendgroup_first_user_nickname TEXT NOT NULL,
+  friendgroup_first_user_name TEXT NOT NULL,
+  friendgroup_first_user_img_url TEXT NOT NULL,
+  friendgroup_second_user_phone TEXT NOT NULL REFERENCES school_user (school_user_phone) ON DELETE CASCADE,
+  friendgroup_second_user_nickname TEXT NOT NULL,
+  friendgroup_second_user_name TEXT NOT NULL,
+  friendgroup_second_user_img_url TEXT NOT NULL,
+  UNIQUE (friendgroup_first_user_phone, friendgroup_second_user_phone)
+);
+
+-- the times are the server's, as zero-padded local time text
+CREATE TABLE lahei (
+  id INTEGER PRIMARY KEY,
+  lahei_first_user_phone TEXT NOT NULL REFERENCES school_user (school_user_phone) ON DELETE CASCADE,
+  lahei_second_user_phone TEXT NOT NULL REFERENCES school_user (school_user_phone) ON DELETE CASCADE,
+  lahei_time TEXT NOT NULL,
+  UNIQUE (lahei_first_user_phone, lahei_second_user_phone)
+);
+
+CREATE TABLE jubao (
+  id INTEGER PRIMARY KEY,
+  jubao_first_user_phone TEXT NOT NULL REFERENCES school_user (school_user_phone) ON DELETE CASCADE,
+  jubao_second_user_phone TEXT NOT NULL REFERENCES school_user (school_user_phone) ON DELETE CASCADE,
+  jubao_time TEXT NOT NULL,
+  UNIQUE (jubao_first_user_phone, jubao_second_user_phone)
+);
