@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Config } from './config.ts';
 import { openDb, type Db } from './db/index.ts';
 import { actions as allActions, combine } from './actions/index.ts';
-import { fail, HttpError, type Action, type ActionReply, type ActionTable, type Ctx, type Keys } from './actions/types.ts';
+import { fail, HttpError, JsonList, type Action, type ActionReply, type ActionTable, type Ctx, type Keys } from './actions/types.ts';
 import { createLimiter, type Limiter } from './limits.ts';
 import type { MemberRow } from './members.ts';
 import { memberOfAuthorization } from './sessions.ts';
@@ -83,7 +83,9 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
       if (action.postOnly && request.method !== 'POST') return reply.code(405).header('allow', 'POST').send(fail());
       const ctx = makeCtx(name, request, db, config, now, limiters);
       try {
-        return reply.send(settle(await action.handle(ctx)));
+        const settled = settle(await action.handle(ctx));
+        if (typeof settled === 'string') reply.type('application/json; charset=utf-8');
+        return reply.send(settled);
       } catch (err) {
         if (err instanceof HttpError) return reply.code(err.statusCode).send(fail());
         // the action's name only: its query and body may carry a password
@@ -175,6 +177,7 @@ function keyText(value: unknown): string {
   return '';
 }
 
-function settle(reply: ActionReply): ActionReply {
+function settle(reply: ActionReply): ActionReply | string {
+  if (reply instanceof JsonList) return reply.rows.length === 0 ? fail() : `[${reply.rows.join(',')}]`;
   return Array.isArray(reply) && reply.length === 0 ? fail() : reply;
 }

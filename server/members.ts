@@ -86,3 +86,26 @@ export function projectMember(row: MemberRow, viewerPhone: string): MemberRecord
   }
   return record;
 }
+
+/**
+ * The same projection as `projectMember`, written as an SQL expression that gives each row's record as
+ * JSON text, for long lists: the database writes the text instead of the server building objects.
+ * `viewer` is the SQL parameter (or expression) that holds the viewer's phone number.
+ */
+export function projectedMemberJson(viewer: string): string {
+  const other = `school_user_phone <> ${viewer}`;
+  const hiddenWhen = new Map<string, string>([
+    ...hiddenByFlag.map(([flag, field]) => [field, `${other} AND ${flag} = '是'`] as const),
+    ...neverToOthers.map((field) => [field, other] as const),
+  ]);
+  const pair = (key: string, column: string, first: boolean) => `'${first ? '' : ','}"${key}":' || json_quote(${column})`;
+  const parts: string[] = [];
+  memberFields.forEach((field, i) => {
+    const text = pair(field, field, i === 0);
+    const hidden = hiddenWhen.get(field);
+    parts.push(hidden ? `CASE WHEN ${hidden} THEN '' ELSE ${text} END` : text);
+    if (field === 'school_user_school') parts.push(pair('school_user_school_name', field, false));
+    if (field === 'school_user_academy') parts.push(pair('school_user_academy_name', field, false));
+  });
+  return `'{' || ${parts.join(' || ')} || '}'`;
+}

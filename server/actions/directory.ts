@@ -1,6 +1,5 @@
 import { searchMembers, type DirectoryFilter } from '../db/directory.ts';
-import { projectMember } from '../members.ts';
-import { fail, type ActionTable, type Ctx } from './types.ts';
+import { fail, JsonList, type ActionTable, type Ctx } from './types.ts';
 
 // `tcc` (the school's city) has no effect: the schools carry a province only; `if_work` has none of its own
 function selectUserByschoolCollegeClassEducation(ctx: Ctx) {
@@ -20,7 +19,7 @@ function selectUserByschoolCollegeClassEducation(ctx: Ctx) {
     if (!isWholeNumber(k.first_age) || !isWholeNumber(k.second_ag)) return fail();
     filter.ageBand = { from: Number(k.first_age), to: Number(k.second_ag) };
   }
-  return searchMembers(ctx.db, filter).map((row) => projectMember(row, viewer.school_user_phone));
+  return new JsonList(searchMembers(ctx.db, filter, viewer.school_user_phone));
 }
 
 export const actions: ActionTable = {

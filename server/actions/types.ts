@@ -7,8 +7,14 @@ import type { MemberRow } from '../members.ts';
 export type Keys = Readonly<Record<string, string>>;
 
 export type ReplyObject = Record<string, unknown>;
+
+/** A list already written as JSON text (by the database), sent as it is. */
+export class JsonList {
+  constructor(readonly rows: readonly string[]) {}
+}
+
 /** A status or record object, or a list of records (an empty list goes out as `{"state":"0"}`). */
-export type ActionReply = ReplyObject | ReplyObject[];
+export type ActionReply = ReplyObject | ReplyObject[] | JsonList;
 
 export interface Ctx {
   /** 'Controller/action' */

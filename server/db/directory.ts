@@ -1,5 +1,5 @@
 import { stmt, type Db } from './index.ts';
-import { memberFields, type MemberRow } from '../members.ts';
+import { projectedMemberJson } from '../members.ts';
 
 /** The directory's filters; "" leaves a field unfiltered. */
 export interface DirectoryFilter {
@@ -27,11 +27,8 @@ const exactColumns = [
   ['homeCity', 'school_user_home_city'],
 ] as const satisfies readonly (readonly [keyof DirectoryFilter, string])[];
 
-// a list never needs the password columns, so they are not read
-const rowColumns = ['id', ...memberFields] as const;
-
-/** The members matching every filter given, in registration order; the rows carry no password hash. */
-export function searchMembers(db: Db, filter: DirectoryFilter): MemberRow[] {
+/** The members matching every filter given, in registration order, each as `viewerPhone` may see it (JSON text). */
+export function searchMembers(db: Db, filter: DirectoryFilter, viewerPhone: string): string[] {
   const where: string[] = [];
   const params: (string | number)[] = [];
   for (const [key, column] of exactColumns) {
@@ -48,14 +45,7 @@ export function searchMembers(db: Db, filter: DirectoryFilter): MemberRow[] {
     where.push("school_user_age <> '' AND school_user_age NOT GLOB '*[^0-9]*' AND CAST(school_user_age AS INTEGER) BETWEEN ? AND ?");
     params.push(filter.ageBand.from, filter.ageBand.to);
   }
-  const sql = `SELECT ${rowColumns.join(', ')} FROM school_user${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY id`;
-  // rows as arrays, made into records here: half the cost of the driver's own row objects on long lists
-  const rows = stmt(db, sql).raw(true).all(...params) as unknown[][];
-  return rows.map(rowOf);
-}
-
-function rowOf(values: unknown[]): MemberRow {
-  const row: Record<string, unknown> = { pwsd_hash: '', pwsd_salt: '' };
-  for (let i = 0; i < rowColumns.length; i++) row[rowColumns[i]] = values[i];
-  return row as MemberRow;
+  const sql = `SELECT ${projectedMemberJson('@viewer')} FROM school_user${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY id`;
+  // the database writes each record's JSON: far cheaper than row objects, projection and serialising on long lists
+  return stmt(db, sql).pluck(true).all(...params, { viewer: viewerPhone }) as string[];
 }
