@@ -26,6 +26,7 @@ const modules: Record<string, Loader> = {
   select_school: () => import('./common/select_school.ts'),
   else_options: () => import('./common/else_options.ts'),
   mopersonal: () => import('./chat/mopersonal.ts'),
+  message: () => import('./chat/message.ts'),
 };
 
 // windows that are registered but not built yet: they open with their header and back arrow
@@ -49,7 +50,6 @@ const pending: Record<string, string> = {
   schoolfortcxy: '同城',
   xiaoyou: '老乡会',
   xiaoyouresult: '老乡会',
-  message: '',
   test: '',
   contact: '关注',
   contact_options: '详细资料',

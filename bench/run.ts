@@ -72,6 +72,7 @@ async function main(): Promise<void> {
     stop();
   }
   await (await import('./directory.ts')).benchDirectory();
+  await (await import('./chat.ts')).benchChat();
 }
 
 main().catch((e) => {

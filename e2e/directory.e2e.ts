@@ -1,23 +1,17 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { makeCircle, makeComment, makeLike, makeMember } from '../server/testing.ts';
-import { login, phone, type TestServer, road } from './harness.ts';
+import { login, phone, road } from './harness.ts';
 
-const ctx = road();
-let server: TestServer;
-let browser: Browser;
-beforeEach(() => {
-  server = ctx.server();
-  browser = ctx.browser();
-});
+const r = road();
 
 const front = (page: Page, id: string) => page.locator(`[data-win="${id}"]`).last();
 const school = { school_user_school: '东方大学', school_user_school_id: '77', school_user_academy: '法学院' };
 
 describe('campus directory road', () => {
   it('a member finds a schoolmate, opens the person page, follows, blacklists and reports, and the state stays', async () => {
-    const a = makeMember(server.db, { ...school, school_user_name: '甲同学', school_user_nickame: '甲' });
-    const b = makeMember(server.db, {
+    const a = makeMember(r.server.db, { ...school, school_user_name: '甲同学', school_user_nickame: '甲' });
+    const b = makeMember(r.server.db, {
       ...school,
       school_user_name: '乙同学',
       school_user_nickame: '乙',
@@ -28,11 +22,11 @@ describe('campus directory road', () => {
       school_user_height: '165',
       sghide: '是',
     });
-    const post = makeCircle(server.db, b, { circle_content: '第一行<br/>第二行' });
-    makeLike(server.db, post, a);
-    makeComment(server.db, post, a, '<i>赞</i>');
+    const post = makeCircle(r.server.db, b, { circle_content: '第一行<br/>第二行' });
+    makeLike(r.server.db, post, a);
+    makeComment(r.server.db, post, a, '<i>赞</i>');
 
-    const { context, page } = await phone(browser, server);
+    const { context, page } = await phone(r.browser, r.server);
     await login(page, a.phone, a.password);
     const main = front(page, 'graduate_main');
     await main.getByRole('tab', { name: '校园' }).click();

@@ -72,8 +72,8 @@ export async function login(page: Page, phoneNumber: string, password: string): 
   await win.getByRole('button', { name: '登陆' }).click();
 }
 
-/** One real server (serving the built app) and one Chromium for a test file. */
-export function road(): { server: () => TestServer; browser: () => Browser } {
+/** One real server (serving the built app) and one Chromium for a test file, made before its tests. */
+export function road(): { readonly server: TestServer; readonly browser: Browser } {
   let server: TestServer | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
@@ -84,5 +84,12 @@ export function road(): { server: () => TestServer; browser: () => Browser } {
     await browser?.close();
     await server?.close();
   });
-  return { server: () => server!, browser: () => browser! };
+  return {
+    get server() {
+      return server!;
+    },
+    get browser() {
+      return browser!;
+    },
+  };
 }

@@ -1,15 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { makeMember } from '../server/testing.ts';
-import { login, phone, seeToast, type TestServer, road } from './harness.ts';
+import { login, phone, seeToast, road } from './harness.ts';
 
-const ctx = road();
-let server: TestServer;
-let browser: Browser;
-beforeEach(() => {
-  server = ctx.server();
-  browser = ctx.browser();
-});
+const r = road();
 
 const mainWindow = (page: Page) => page.locator('[data-win="graduate_main"]');
 
@@ -42,8 +36,8 @@ async function logToasts(page: Page): Promise<void> {
 
 describe('login road', () => {
   it('logs a member in to the main window with its four tabs, one shown above the bar', async () => {
-    const m = makeMember(server.db, { school_user_name: '张三' });
-    const { context, page, calls } = await phone(browser, server);
+    const m = makeMember(r.server.db, { school_user_name: '张三' });
+    const { context, page, calls } = await phone(r.browser, r.server);
     await login(page, m.phone, m.password);
     const main = mainWindow(page);
     await main.waitFor();
@@ -73,8 +67,8 @@ describe('login road', () => {
   });
 
   it('answers a wrong password and a number that is not registered', async () => {
-    const m = makeMember(server.db);
-    const { context, page } = await phone(browser, server);
+    const m = makeMember(r.server.db);
+    const { context, page } = await phone(r.browser, r.server);
     await login(page, m.phone, 'wrong-password');
     await seeToast(page, '账号或者密码错误');
     await login(page, '13900000001', 'whatever');
@@ -84,8 +78,8 @@ describe('login road', () => {
   });
 
   it('moves to the background on two backs within 1000 ms, and toasts again when they are 1200 ms apart', async () => {
-    const m = makeMember(server.db);
-    const { context, page } = await phone(browser, server);
+    const m = makeMember(r.server.db);
+    const { context, page } = await phone(r.browser, r.server);
     await login(page, m.phone, m.password);
     await mainWindow(page).waitFor();
     await countAppEvents(page);
@@ -107,8 +101,8 @@ describe('login road', () => {
   });
 
   it('logs out to a fresh login screen, and the next start stays there', async () => {
-    const m = makeMember(server.db);
-    const { context, page, calls } = await phone(browser, server);
+    const m = makeMember(r.server.db);
+    const { context, page, calls } = await phone(r.browser, r.server);
     await login(page, m.phone, m.password);
     const main = mainWindow(page);
     await main.waitFor();
@@ -129,8 +123,8 @@ describe('login road', () => {
   });
 
   it('opens the main window at a logged-in start without a login call', async () => {
-    const m = makeMember(server.db);
-    const { context, page, calls } = await phone(browser, server);
+    const m = makeMember(r.server.db);
+    const { context, page, calls } = await phone(r.browser, r.server);
     await login(page, m.phone, m.password);
     await mainWindow(page).waitFor();
 
@@ -143,7 +137,7 @@ describe('login road', () => {
   });
 
   it('quits from the login screen on two backs within 1000 ms', async () => {
-    const { context, page } = await phone(browser, server);
+    const { context, page } = await phone(r.browser, r.server);
     await page.locator('[data-win="login"] input[name=phone]').waitFor();
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');

@@ -1,21 +1,15 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { lastCode, makeMember } from '../server/testing.ts';
-import { login, phone, seeToast, type TestServer, road } from './harness.ts';
+import { login, phone, seeToast, road } from './harness.ts';
 
-const ctx = road();
-let server: TestServer;
-let browser: Browser;
-beforeEach(() => {
-  server = ctx.server();
-  browser = ctx.browser();
-});
+const r = road();
 
 const front = (page: Page, id: string) => page.locator(`[data-win="${id}"]`).last();
 
 async function codeFor(number: string): Promise<string> {
   for (let i = 0; i < 50; i++) {
-    const code = lastCode(server, number);
+    const code = lastCode(r.server, number);
     if (code) return code;
     await new Promise((r) => setTimeout(r, 100));
   }
@@ -25,7 +19,7 @@ async function codeFor(number: string): Promise<string> {
 describe('registration road', () => {
   it('a newcomer registers with an SMS code, then logs in with the new number and password', async () => {
     const number = '13712345678';
-    const { context, page } = await phone(browser, server);
+    const { context, page } = await phone(r.browser, r.server);
     await front(page, 'login').getByText('注册', { exact: true }).click();
 
     const step1 = front(page, 'regist');
@@ -77,8 +71,8 @@ describe('registration road', () => {
   });
 
   it('a member resets the password with an SMS code and logs in with the new one', async () => {
-    const m = makeMember(server.db);
-    const { context, page } = await phone(browser, server);
+    const m = makeMember(r.server.db);
+    const { context, page } = await phone(r.browser, r.server);
     await front(page, 'login').getByText('忘记密码').click();
     const reset = front(page, 'forgetpwsd');
     await reset.locator('input[name=phone]').fill(m.phone);
@@ -96,7 +90,7 @@ describe('registration road', () => {
   });
 
   it('opens the agreement from the login screen and closes it with back', async () => {
-    const { context, page } = await phone(browser, server);
+    const { context, page } = await phone(r.browser, r.server);
     await front(page, 'login').getByText('登陆即代表您同意此用户使用协议').click();
     const agreement = front(page, 'xieyi');
     await expect.poll(() => agreement.locator('section h3').count(), { timeout: 8000 }).toBe(11);

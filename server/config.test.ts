@@ -13,6 +13,7 @@ describe('loadConfig', () => {
       ifHide: '0',
       smsSink: 'outbox',
       smsOutboxFile: resolve('data', 'sms-outbox.jsonl'),
+      holdSeconds: 25,
     });
   });
 
@@ -35,5 +36,14 @@ describe('loadConfig', () => {
 
   it.each(['log', 'Outbox', 'constructor'])('refuses the unknown SMS_SINK=%s, naming the known sinks', (sink) => {
     expect(() => loadConfig({ SMS_SINK: sink })).toThrow(`SMS_SINK must name a known SMS sink (outbox), not "${sink}"`);
+  });
+
+  it('reads HOLD_SECONDS as seconds, fractions allowed', () => {
+    expect(loadConfig({ HOLD_SECONDS: '0.5' }).holdSeconds).toBe(0.5);
+    expect(loadConfig({ HOLD_SECONDS: '120' }).holdSeconds).toBe(120);
+  });
+
+  it.each(['0', '-1', '25s', '1e3'])('refuses HOLD_SECONDS=%s', (hold) => {
+    expect(() => loadConfig({ HOLD_SECONDS: hold })).toThrow(/HOLD_SECONDS/);
   });
 });

@@ -17,6 +17,8 @@ export interface Config {
   smsSink: string;
   /** where the outbox sink appends its messages */
   smsOutboxFile: string;
+  /** how long a held request (`User/ifHaveNewMessage`, `User/ifHaveNewRoom`) waits for news before it answers "0" */
+  holdSeconds: number;
 }
 
 export const defaultDistDir = fileURLToPath(new URL('../dist/', import.meta.url));
@@ -33,6 +35,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     ifHide: setting(env, 'IF_HIDE', '0'),
     smsSink: smsSinkName(setting(env, 'SMS_SINK', 'outbox')),
     smsOutboxFile: resolve(dataDir, 'sms-outbox.jsonl'),
+    holdSeconds: holdSeconds(setting(env, 'HOLD_SECONDS', '25')),
   };
 }
 
@@ -46,6 +49,12 @@ function portNumber(text: string): number {
   const port = Number(text);
   if (!/^\d+$/.test(text) || port > 65535) throw new Error(`PORT must be a port number, not "${text}"`);
   return port;
+}
+
+function holdSeconds(text: string): number {
+  const seconds = Number(text);
+  if (!/^\d+(\.\d+)?$/.test(text) || seconds <= 0) throw new Error(`HOLD_SECONDS must be a number of seconds above 0, not "${text}"`);
+  return seconds;
 }
 
 function smsSinkName(name: string): string {

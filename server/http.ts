@@ -1,5 +1,6 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -8,6 +9,7 @@ import { openDb, type Db } from './db/index.ts';
 import { actions as allActions, combine } from './actions/index.ts';
 import { fail, HttpError, JsonList, type Action, type ActionReply, type ActionTable, type Ctx, type Keys } from './actions/types.ts';
 import { createLimiter, type Limiter } from './limits.ts';
+import { createLive, type Live } from './live.ts';
 import type { MemberRow } from './members.ts';
 import { memberOfAuthorization } from './sessions.ts';
 
@@ -39,6 +41,8 @@ export interface BuildOptions {
   noopRoute?: boolean;
   /** the clock, epoch milliseconds */
   now?: () => number;
+  /** the wake-up hub of held requests; a new in-process one unless given */
+  live?: Live;
 }
 
 declare module 'fastify' {
@@ -56,6 +60,9 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
   app.decorate('db', db);
   app.decorate('config', config);
   if (!options.db) app.addHook('onClose', async () => db.close());
+  const live = options.live ?? createLive();
+  // held requests answer "0" at once, so closing does not wait out their hold time
+  app.addHook('preClose', async () => live.close());
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('content-security-policy', contentSecurityPolicy);
@@ -67,6 +74,8 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
   });
 
   app.register(formbody, { bodyLimit });
+  // each upload action reads the parts itself, with its own limits
+  app.register(multipart, { throwFileSizeLimit: false });
 
   const table = new Map<string, Action>(
     Object.entries(options.noopRoute ? combine(allActions, benchActions) : allActions),
@@ -81,9 +90,9 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
       const action = table.get(name);
       if (!action) return reply.code(404).send(fail());
       if (action.postOnly && request.method !== 'POST') return reply.code(405).header('allow', 'POST').send(fail());
-      const ctx = makeCtx(name, request, db, config, now, limiters);
       try {
-        const settled = settle(await action.handle(ctx));
+        // no variable holds the context across the await, so a held request does not keep it and its member record
+        const settled = settle(await action.handle(makeCtx(name, request, reply, { db, config, now, limiters, live })));
         if (typeof settled === 'string') reply.type('application/json; charset=utf-8');
         return reply.send(settled);
       } catch (err) {
@@ -115,15 +124,18 @@ export function appIsBuilt(config: Config): boolean {
 
 const benchActions: ActionTable = { 'Bench/noop': { handle: () => ({ state: '1' }) } };
 
-function makeCtx(
-  action: string,
-  request: FastifyRequest,
-  db: Db,
-  config: Config,
-  now: () => number,
-  limiters: Map<string, Limiter>,
-): Ctx {
+interface Shared {
+  db: Db;
+  config: Config;
+  now: () => number;
+  limiters: Map<string, Limiter>;
+  live: Live;
+}
+
+function makeCtx(action: string, request: FastifyRequest, reply: FastifyReply, shared: Shared): Ctx {
+  const { db, config, now, limiters, live } = shared;
   let member: MemberRow | null | undefined;
+  let signal: AbortSignal | undefined;
   const ctx: Ctx = {
     action,
     keys: readKeys(request),
@@ -154,8 +166,26 @@ function makeCtx(
       return limiter;
     },
     now,
+    live,
+    get signal() {
+      if (!signal) signal = closeSignal(reply);
+      return signal;
+    },
+    multipart(limits) {
+      if (!request.isMultipart()) return null;
+      return request.parts({ limits: { ...limits, parts: limits.files + limits.fields } });
+    },
   };
   return ctx;
+}
+
+// the response closes before it has finished only when the connection went away
+function closeSignal(reply: FastifyReply): AbortSignal {
+  const controller = new AbortController();
+  const response = reply.raw;
+  if (response.closed || response.socket?.destroyed) controller.abort();
+  else response.once('close', () => response.writableFinished || controller.abort());
+  return controller.signal;
 }
 
 // query keys, then the form body's keys over them; a repeated key counts with its first value

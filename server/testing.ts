@@ -3,6 +3,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadConfig, type Config } from './config.ts';
+import { makeRoomId } from './actions/chat.ts';
+import { findOrCreateRoom, insertMessage, partyOfRoom } from './db/chat.ts';
 import { insertCircle, insertComment, insertLike } from './db/circles.ts';
 import { openDb, type Db } from './db/index.ts';
 import { insertMember, memberByPhone } from './db/members.ts';
@@ -22,14 +24,14 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export type TestServerOptions = Partial<Config> & Pick<BuildOptions, 'serveApp' | 'noopRoute' | 'now'>;
+export type TestServerOptions = Partial<Config> & Pick<BuildOptions, 'serveApp' | 'noopRoute' | 'now' | 'live'>;
 
 export async function startTestServer(overrides: TestServerOptions = {}): Promise<TestServer> {
-  const { serveApp, noopRoute, now, ...configOverrides } = overrides;
+  const { serveApp, noopRoute, now, live, ...configOverrides } = overrides;
   const dataDir = mkdtempSync(join(tmpdir(), 'campus-test-'));
   const config: Config = { ...loadConfig({ DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0' }), ...configOverrides };
   const db = openDb(config.dbFile);
-  const app = buildServer(config, { db, serveApp, noopRoute, now });
+  const app = buildServer(config, { db, serveApp, noopRoute, now, live });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (typeof address !== 'object' || address === null) throw new Error('test server has no port');
@@ -175,4 +177,27 @@ export function makeComment(db: Db, circleId: string, commenter: { phone: string
   const row = memberByPhone(db, commenter.phone);
   if (!row) throw new Error(`no member ${commenter.phone}`);
   insertComment(db, Number(circleId), row, content);
+}
+
+/** Finds or makes the room of two members straight in the database; returns its room id. */
+export function makeRoom(db: Db, a: { phone: string }, b: { phone: string }): string {
+  const roomId = makeRoomId(a.phone, b.phone);
+  findOrCreateRoom(db, roomId, a.phone, b.phone);
+  return roomId;
+}
+
+/** Stores a message of `from` in the room straight in the database, author fields from the member record; returns its id as text. */
+export function makeMessage(
+  db: Db,
+  roomId: string,
+  from: { phone: string },
+  text = '你好',
+  fields: { type?: '文字' | '图片'; imgUrl?: string; time?: string } = {},
+): string {
+  const author = memberByPhone(db, from.phone);
+  const party = partyOfRoom(db, roomId, from.phone);
+  if (!author || !party) throw new Error(`${from.phone} is not a member of room ${roomId}`);
+  const { type = '文字', imgUrl = '', time = '2021-3-4 5:6:7' } = fields;
+  const content = type === '图片' ? imgUrl : text;
+  return String(insertMessage(db, party, author, { type, content, imgUrl, time }).id);
 }

@@ -1,4 +1,5 @@
 import type { ReplyHandler, Win } from '../platform/types.ts';
+import { pictureType } from './records.ts';
 
 export interface FollowRecord {
   friendgroup_first_user_phone: string;
@@ -80,4 +81,139 @@ export function judgeIfJuBao(win: Win, k: { jubao_first_user_phone: string; juba
     ],
     onReply,
   );
+}
+
+export function judgeIfHaveRoomThenCreatRoom(
+  win: Win,
+  k: { numId: string; set_time: string; name: string; imgurl: string; phone: string; rphone: string; sname: string; simgurl: string },
+  onReply: ReplyHandler,
+): void {
+  win.get(
+    'User/judgeIfHaveRoomThenCreatRoom',
+    [
+      ['numId', k.numId],
+      ['set_time', k.set_time],
+      ['name', k.name],
+      ['imgurl', k.imgurl],
+      ['phone', k.phone],
+      ['rphone', k.rphone],
+      ['sname', k.sname],
+      ['simgurl', k.simgurl],
+    ],
+    onReply,
+  );
+}
+
+export function readMessageByMessageListId(win: Win, k: { message_lis_id: string }, onReply: ReplyHandler): void {
+  win.get('User/readMessageByMessageListId', [['message_lis_id', k.message_lis_id]], onReply);
+}
+
+export function ifHvaeNewMessage(
+  win: Win,
+  k: { message_lis_id: string; newmid: string; message_lis_send_phone: string },
+  onReply: ReplyHandler,
+): void {
+  win.get(
+    'User/ifHvaeNewMessage',
+    [
+      ['message_lis_id', k.message_lis_id],
+      ['newmid', k.newmid],
+      ['message_lis_send_phone', k.message_lis_send_phone],
+    ],
+    onReply,
+  );
+}
+
+export interface SaveMessageKeys {
+  message_lis_id: string;
+  phone: string;
+  name: string;
+  userimgurl: string;
+  con: string;
+  type: string;
+  imgurl: string;
+  set_time: string;
+}
+
+/** A text sends `con` before `type`; a picture ("图片") sends `type` and `imgurl` before `con`. */
+export function saveMessage(win: Win, k: SaveMessageKeys, onReply: ReplyHandler): void {
+  const body: Array<[string, string]> =
+    k.type === pictureType
+      ? [['type', k.type], ['imgurl', k.imgurl], ['con', k.con]]
+      : [['con', k.con], ['type', k.type], ['imgurl', k.imgurl]];
+  win.get(
+    'User/saveMessage',
+    [['message_lis_id', k.message_lis_id], ['phone', k.phone], ['name', k.name], ['userimgurl', k.userimgurl], ...body, ['set_time', k.set_time]],
+    onReply,
+  );
+}
+
+export function delOneMessage(win: Win, k: { message_id: string }, onReply: ReplyHandler): void {
+  win.get('User/delOneMessage', [['message_id', k.message_id]], onReply);
+}
+
+export function selectMessagesByUserPhone(win: Win, k: { message_lis_recieve_phone: string }, onReply: ReplyHandler): void {
+  win.get('User/selectMessagesByUserPhone', [['message_lis_recieve_phone', k.message_lis_recieve_phone]], onReply);
+}
+
+/** Held by the server until a message is pending for the member, or its time-out. */
+export function ifHaveNewMessage(win: Win, k: { message_lis_recieve_phone: string }, onReply: ReplyHandler): void {
+  win.get('User/ifHaveNewMessage', [['message_lis_recieve_phone', k.message_lis_recieve_phone]], onReply);
+}
+
+/** Held by the server until the member has a room above `maxid` ("" = any), or its time-out. */
+export function ifHaveNewRoom(win: Win, k: { maxid: string; message_lis_recieve_phone: string }, onReply: ReplyHandler): void {
+  win.get(
+    'User/ifHaveNewRoom',
+    [
+      ['maxid', k.maxid],
+      ['message_lis_recieve_phone', k.message_lis_recieve_phone],
+    ],
+    onReply,
+  );
+}
+
+export function findUnReadNum(win: Win, k: { message_message_list_id: string; userPhone: string }, onReply: ReplyHandler): void {
+  win.get(
+    'User/findUnReadNum',
+    [
+      ['message_message_list_id', k.message_message_list_id],
+      ['userPhone', k.userPhone],
+    ],
+    onReply,
+  );
+}
+
+export function readMessageByMessageListIdOne(
+  win: Win,
+  k: { message_message_list_id: string; userPhone: string },
+  onReply: ReplyHandler,
+): void {
+  win.get(
+    'User/readMessageByMessageListIdOne',
+    [
+      ['message_message_list_id', k.message_message_list_id],
+      ['userPhone', k.userPhone],
+    ],
+    onReply,
+  );
+}
+
+export function serUserSendMessageAllRead(
+  win: Win,
+  k: { message_lis_send_phone: string; message_lis_id: string },
+  onReply: ReplyHandler,
+): void {
+  win.get(
+    'User/serUserSendMessageAllRead',
+    [
+      ['message_lis_send_phone', k.message_lis_send_phone],
+      ['message_lis_id', k.message_lis_id],
+    ],
+    onReply,
+  );
+}
+
+export function delOneMessageListByMessageListId(win: Win, k: { message_lis_id: string }, onReply: ReplyHandler): void {
+  win.get('User/delOneMessageListByMessageListId', [['message_lis_id', k.message_lis_id]], onReply);
 }

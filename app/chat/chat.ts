@@ -1,12 +1,207 @@
-import { html, render } from 'lit-html';
+import { render } from 'lit-html';
 import type { Runtime, Win } from '../platform/types.ts';
-import { header } from '../common/header.ts';
+import { isFail, rows as listOf, text } from '../platform/reply.ts';
+import { onLongPress } from '../platform/gestures.ts';
+import {
+  delOneMessageListByMessageListId,
+  findUnReadNum,
+  ifHaveNewMessage,
+  ifHaveNewRoom,
+  readMessageByMessageListIdOne,
+  selectMessagesByUserPhone,
+  serUserSendMessageAllRead,
+} from './api.ts';
+import { pictureType } from './records.ts';
+import { messagePreview, roomPeerPhone } from './text.ts';
+import { roomsView, type RoomRow } from './chat.view.ts';
 
-// the messages tab: it loads the member's rooms from its start, shown or not
+/**
+ * A held request unanswered for this long is taken as lost in transport (the platform runs no handler
+ * then), so the next list load may send a new one; it is well above the server's hold of about 25 s.
+ */
+export const lostAfterMs = 40_000;
+
+// the messages tab: rooms, previews and counts, kept fresh by two held requests from its start
 export function start(win: Win, rt: Runtime): void {
-  render(html`${header({ title: '信息' })}<main class="content rooms"></main>`, win.root);
-  const selectMessagesByUserPhone = () =>
-    win.get('User/selectMessagesByUserPhone', [['message_lis_recieve_phone', rt.store.get('school_user_phone')]], () => {});
-  win.on('selectMessagesByUserPhone', selectMessagesByUserPhone);
-  selectMessagesByUserPhone();
+  const { store, dialogs, windows } = rt;
+  const own = () => store.get('school_user_phone');
+  let rooms: RoomRow[] = [];
+  // init ids of the last listed rooms, less those deleted since
+  let mycars: string[] = [];
+  const newMessage = chain();
+  const newRoom = chain();
+
+  const draw = () => render(roomsView({ rows: rooms, onTap: openConversation }), win.root);
+  const rowOf = (roomId: string) => rooms.find((r) => r.message_lis_id === roomId);
+
+  function loadRooms(): void {
+    const me = own();
+    selectMessagesByUserPhone(win, { message_lis_recieve_phone: me }, (reply) => {
+      try {
+        if (isFail(reply)) return;
+        const list = listOf(reply);
+        mycars = list.map((room) => text(room, 'message_lis_init_id'));
+        rooms = list.map((room) => {
+          const id = text(room, 'message_lis_id');
+          return {
+            message_lis_id: id,
+            peer: roomPeerPhone(id, me),
+            own: me,
+            initId: text(room, 'message_lis_recieve_phone') !== me ? text(room, 'message_lis_init_id') : null,
+            avatar: text(room, 'message_lis_send_img_url'),
+            name: '',
+            preview: '',
+            time: '',
+            badge: null,
+            hidden: false,
+          };
+        });
+        draw();
+        for (const row of rooms) findLastMessageByMessageListId(row);
+      } finally {
+        if (!newRoom.waiting()) sendIfHaveNewRoom();
+        if (!newMessage.waiting()) sendIfHaveNewMessage();
+      }
+    });
+  }
+
+  function findLastMessageByMessageListId(row: RoomRow): void {
+    readMessageByMessageListIdOne(win, { message_message_list_id: row.message_lis_id, userPhone: row.peer }, (reply) => {
+      if (!rooms.includes(row)) return;
+      if (isFail(reply)) row.hidden = true;
+      else {
+        row.avatar = text(reply, 'message_user_imgurl');
+        row.name = text(reply, 'message_user_name');
+        row.preview = previewOf(reply);
+        row.time = text(reply, 'message_time');
+      }
+      draw();
+      countUnread(row);
+    });
+  }
+
+  function countUnread(row: RoomRow): void {
+    findUnReadNum(win, { message_message_list_id: row.message_lis_id, userPhone: own() }, (reply) => {
+      const num = text(reply, 'num');
+      const count = Number.parseInt(num, 10);
+      if (isFail(reply) || !(count > 0) || !rooms.includes(row)) return;
+      row.badge = num;
+      rt.badge.set(count);
+      draw();
+    });
+  }
+
+  function sendIfHaveNewMessage(): void {
+    const ticket = newMessage.send();
+    ifHaveNewMessage(win, { message_lis_recieve_phone: own() }, (reply) => {
+      const current = newMessage.answered(ticket);
+      try {
+        if (!isFail(reply)) onNewMessage(reply);
+      } finally {
+        // a reply to a request already given up for lost still shows its message, but a newer chain runs
+        if (current) sendIfHaveNewMessage();
+      }
+    });
+  }
+
+  function onNewMessage(message: unknown): void {
+    const preview = previewOf(message);
+    const row = rowOf(text(message, 'message_message_list_id'));
+    if (row && row.preview === preview) return;
+    startPlay();
+    if (!row) return;
+    row.preview = preview;
+    draw();
+    countUnread(row);
+  }
+
+  function sendIfHaveNewRoom(): void {
+    const ticket = newRoom.send();
+    const maxid = [...mycars].sort((a, b) => Number(b) - Number(a))[0] ?? '';
+    ifHaveNewRoom(win, { maxid, message_lis_recieve_phone: own() }, (reply) => {
+      if (!newRoom.answered(ticket)) return;
+      let reload = false;
+      try {
+        if (!isFail(reply)) {
+          reload = true;
+          startPlay();
+        }
+      } finally {
+        // after news the list load sends the next request, with the new rooms' init ids
+        if (reload) loadRooms();
+        else sendIfHaveNewRoom();
+      }
+    });
+  }
+
+  function startPlay(): void {
+    if (store.get('ring') === '1') rt.audio.play('audio/bp.mp3');
+  }
+
+  function openConversation(row: RoomRow): void {
+    serUserSendMessageAllRead(win, { message_lis_send_phone: row.peer, message_lis_id: row.message_lis_id }, (reply) => {
+      if (isFail(reply)) return;
+      const shown = rowOf(row.message_lis_id);
+      if (!shown) return;
+      shown.badge = null;
+      draw();
+    });
+    windows.open(
+      'message',
+      { message_lis_recieve_phone: row.own, message_lis_id: row.message_lis_id, message_lis_send_phone: row.peer },
+      win,
+    );
+  }
+
+  function confirmDelete(row: RoomRow): void {
+    dialogs.confirm('删除本条消息', '', ['取消', '确定'], () =>
+      delOneMessageListByMessageListId(win, { message_lis_id: row.message_lis_id }, (reply) => {
+        if (isFail(reply)) return dialogs.toast('删除失败，请重新尝试');
+        if (row.initId !== null) {
+          const at = mycars.indexOf(row.initId);
+          if (at >= 0) mycars.splice(at, 1);
+        }
+        row.hidden = true;
+        draw();
+      }),
+    );
+  }
+
+  draw();
+  onLongPress(
+    win.root,
+    (e) => {
+      const el = (e.target as Element | null)?.closest?.('.room');
+      const row = el instanceof HTMLElement ? rooms.find((r) => r.message_lis_id === el.dataset.room && !r.hidden) : undefined;
+      if (row) confirmDelete(row);
+    },
+    600,
+    win.signal,
+  );
+  win.on('selectMessagesByUserPhone', loadRooms);
+  loadRooms();
+}
+
+/** The tab's one preview rule, at load and for news alike: news is told by comparing previews. */
+export function previewOf(message: unknown): string {
+  return text(message, 'message_type') === pictureType ? '[图片]' : messagePreview(text(message, 'message_content'));
+}
+
+// one held chain: waiting from a send until its reply; a send replaces a request given up for lost
+function chain() {
+  let ticket = 0;
+  let sentAt: number | null = null;
+  return {
+    waiting: () => sentAt !== null && Date.now() - sentAt < lostAfterMs,
+    send(): number {
+      sentAt = Date.now();
+      return ++ticket;
+    },
+    /** whether this reply belongs to the chain's newest request */
+    answered(t: number): boolean {
+      if (t !== ticket) return false;
+      sentAt = null;
+      return true;
+    },
+  };
 }

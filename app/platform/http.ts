@@ -17,9 +17,7 @@ export interface RequestContext {
 export async function request(ctx: RequestContext, method: Method, action: string, pairs: Pairs): Promise<Reply | null> {
   const params = new URLSearchParams();
   for (const [key, value] of pairs) params.append(key, value);
-  const headers: Record<string, string> = {};
-  const token = ctx.store.get('session_token');
-  if (token !== '') headers.Authorization = `Bearer ${token}`;
+  const headers = authorization(ctx.store);
 
   let url = ctx.store.get('net_url') + action;
   let body: string | undefined;
@@ -45,10 +43,8 @@ export async function request(ctx: RequestContext, method: Method, action: strin
   if (ctx.signal?.aborted) return null;
 
   if (status === 401) {
-    ctx.store.set('usuer_phone', '');
-    ctx.store.set('session_token', '');
     fail(method, action, 'HTTP 401');
-    ctx.onUnauthorized?.();
+    endSession(ctx);
     return null;
   }
   if (status < 200 || status > 299) {
@@ -67,6 +63,19 @@ export async function request(ctx: RequestContext, method: Method, action: strin
     return null;
   }
   return reply as Reply;
+}
+
+/** The session's bearer header, when there is a session. */
+export function authorization(store: Store): Record<string, string> {
+  const token = store.get('session_token');
+  return token === '' ? {} : { Authorization: `Bearer ${token}` };
+}
+
+/** The server refused the session: the login marker and the session go, then login opens. */
+export function endSession(ctx: Pick<RequestContext, 'store' | 'onUnauthorized'>): void {
+  ctx.store.set('usuer_phone', '');
+  ctx.store.set('session_token', '');
+  ctx.onUnauthorized?.();
 }
 
 // debug output only: the action, never the query or the body (they may carry a password)

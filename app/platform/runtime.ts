@@ -1,5 +1,8 @@
 import './runtime.css';
 import type { Runtime, ScreenStart, Win } from './types.ts';
+import { createAudio } from './audio.ts';
+import { createBadge, type BadgeHost } from './badge.ts';
+import { createCamera } from './camera.ts';
 import { createDialogs } from './dialogs.ts';
 import { createGeo, type CityRow } from './geo.ts';
 import { request } from './http.ts';
@@ -8,6 +11,7 @@ import { createPickers } from './pickers.ts';
 import { createPush } from './push.ts';
 import type { RegionNode } from './region.ts';
 import { createStore } from './store.ts';
+import { createUploader } from './uploader.ts';
 import { createWindows, installBackGuard } from './windows.ts';
 
 export interface RuntimeOptions {
@@ -30,7 +34,14 @@ export interface RuntimeOptions {
   navigate?: (url: string) => void;
   /** the region pickers' tree (default: the packaged data, loaded lazily) */
   regions?: () => Promise<readonly RegionNode[]>;
+  /** opens the system chooser for the camera's and the gallery's file input (default: a click on it) */
+  openChooser?: (input: HTMLInputElement) => void;
+  /** where the app badge calls live (default: navigator) */
+  badgeHost?: BadgeHost;
 }
+
+/** the packaged alert sound; it also unlocks playback at the first gesture */
+const alertSound = 'audio/bp.mp3';
 
 export interface AppRuntime extends Runtime {
   /** removes the runtime's listeners from the page (for tests that make several runtimes) */
@@ -61,11 +72,17 @@ export function createRuntime(o: RuntimeOptions): AppRuntime {
     send: (method, action, pairs, signal) => request({ store, fetch: doFetch, signal, onUnauthorized }, method, action, pairs),
   });
 
+  const dialogs = createDialogs({ mount: o.mount, toastMs: o.toastMs });
+  const audio = createAudio({ unlockSound: alertSound });
   const rt: Runtime = {
     windows,
     pickers: createPickers({ mount: o.mount, regions: o.regions }),
+    uploader: createUploader({ store, fetch: doFetch, onUnauthorized }),
+    camera: createCamera({ dialogs, openChooser: o.openChooser }),
+    audio: { play: audio.play },
+    badge: createBadge({ host: o.badgeHost }),
     store,
-    dialogs: createDialogs({ mount: o.mount, toastMs: o.toastMs }),
+    dialogs,
     push: createPush(store),
     geo: createGeo({
       geolocation: o.geolocation === undefined ? (navigator.geolocation ?? null) : o.geolocation,
@@ -75,5 +92,11 @@ export function createRuntime(o: RuntimeOptions): AppRuntime {
   };
 
   const removeGuard = o.backGuard === false ? () => {} : installBackGuard(windows);
-  return { ...rt, dispose: removeGuard };
+  return {
+    ...rt,
+    dispose() {
+      removeGuard();
+      audio.dispose();
+    },
+  };
 }

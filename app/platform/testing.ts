@@ -8,8 +8,10 @@ export interface FakeCall {
   url: string;
   /** the address without its query */
   address: string;
-  /** the query (GET) or form body (POST) pairs, in order */
+  /** the query (GET) or form body (POST) pairs, in order; for a multipart body its text fields */
   pairs: Array<[string, string]>;
+  /** a multipart body as sent (uploads), else null */
+  form: FormData | null;
   headers: Record<string, string>;
   signal: AbortSignal | undefined;
 }
@@ -29,12 +31,16 @@ export function fakeFetch(respond: Respond): { fetch: typeof fetch; calls: FakeC
     const url = String(input);
     const [address, query = ''] = url.split('?');
     const method = init.method ?? 'GET';
-    const form = method === 'GET' ? query : String(init.body ?? '');
+    const form = init.body instanceof FormData ? init.body : null;
+    const pairs: Array<[string, string]> = form
+      ? [...form.entries()].flatMap(([k, v]) => (typeof v === 'string' ? [[k, v] as [string, string]] : []))
+      : [...new URLSearchParams(method === 'GET' ? query : String(init.body ?? ''))];
     const call: FakeCall = {
       method,
       url,
       address,
-      pairs: [...new URLSearchParams(form)],
+      pairs,
+      form,
       headers: { ...(init.headers as Record<string, string> | undefined) },
       signal: init.signal ?? undefined,
     };
@@ -62,4 +68,22 @@ export function mountRuntime(
   const rt = createRuntime({ mount, screens: async (id) => screens[id] ?? null, ...options });
   if (rt.store.get('net_url') === '') rt.store.set('net_url', 'http://server.test/Velmorant/Velmorant/index.php/');
   return { ...rt, mount };
+}
+
+/** Answers the open camera or gallery chooser with files (null: the member cancelled); returns its input. */
+export function chooseFiles(files: readonly File[] | null): HTMLInputElement {
+  const input = document.querySelector<HTMLInputElement>('input[data-rt-chooser]');
+  if (!input) throw new Error('chooseFiles: no camera or gallery chooser is open');
+  if (files === null) {
+    input.dispatchEvent(new Event('cancel'));
+  } else {
+    Object.defineProperty(input, 'files', { value: files, configurable: true });
+    input.dispatchEvent(new Event('change'));
+  }
+  return input;
+}
+
+/** A small picture file as the camera or the gallery hands one over. */
+export function testImage(name = 'photo.jpg', type = 'image/jpeg'): File {
+  return new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10])], name, { type });
 }

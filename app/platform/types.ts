@@ -132,9 +132,45 @@ export interface Pickers {
   region(levels: 1 | 2 | 3, onPick: (names: string[]) => void): void;
 }
 
+export interface UploadPart {
+  /** the part's key in the form */
+  key: string;
+  file: Blob;
+}
+
+export interface Uploader {
+  /**
+   * Multipart POST to net_url + action: the fields first, in order, then one file part per file.
+   * onDone gets the HTTP status (0 for a network failure) and the reply text; nothing runs once the
+   * window has closed. The session's bearer token goes with it.
+   */
+  upload(win: Win, action: string, fields: Pairs, parts: readonly UploadPart[], onDone: (status: number, text: string) => void): void;
+}
+
+export interface Camera {
+  /** take a photo; a cancel calls nothing */
+  capture(onFile: (file: File) => void): void;
+  /** pick pictures from the gallery; `max` limits a multiple pick; a cancel calls nothing */
+  pick(options: { multiple?: boolean; max?: number }, onFiles: (files: File[]) => void): void;
+}
+
+export interface AudioPlayer {
+  /** play a packaged sound (a path inside the app, e.g. "audio/bp.mp3") */
+  play(path: string): void;
+}
+
+export interface Badge {
+  /** the app icon's badge number; 0 clears it */
+  set(count: number): void;
+}
+
 export interface Runtime {
   windows: Windows;
   pickers: Pickers;
+  uploader: Uploader;
+  camera: Camera;
+  audio: AudioPlayer;
+  badge: Badge;
   store: Store;
   dialogs: Dialogs;
   push: Push;

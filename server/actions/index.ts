@@ -1,4 +1,5 @@
 import * as account from './account.ts';
+import * as chat from './chat.ts';
 import * as circles from './circles.ts';
 import * as common from './common.ts';
 import * as directory from './directory.ts';
@@ -6,6 +7,7 @@ import * as friends from './friends.ts';
 import * as register from './register.ts';
 import * as schools from './schools.ts';
 import * as sms from './sms.ts';
+import * as uploads from './uploads.ts';
 import type { ActionTable } from './types.ts';
 
 // every area's actions, registered in one place: a new area is one more line here
@@ -18,6 +20,8 @@ export const actions: ActionTable = combine(
   friends.actions,
   circles.actions,
   schools.actions,
+  chat.actions,
+  uploads.actions,
 );
 
 export function combine(...tables: ActionTable[]): ActionTable {

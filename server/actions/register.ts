@@ -3,13 +3,11 @@ import type { MemberField } from '../members.ts';
 import { hashPassword } from '../passwords.ts';
 import { voidSessionsOfMember } from '../sessions.ts';
 import { useCode } from '../sms/codes.ts';
+import { isPictureAddress } from '../uploads.ts';
 import { isMobileNumber, verifyCode } from './sms.ts';
 import { fail, type ActionTable, type Ctx } from './types.ts';
 
 const maxPasswordLength = 256;
-export const defaultAvatar = 'img/flow1.png';
-// the uploads folder below the site root; one level, a name the upload action could have made
-const ownUpload = /^(?:https?:\/\/[^/?#\s]+)?\/Velmorant\/Velmorant\/uploads\/[A-Za-z0-9_-]+\.(?:jpe?g|png)$/;
 
 /** The registration keys stored as sent, with their length caps; phone, password and time are handled apart. */
 const storedAsSent = {
@@ -106,11 +104,6 @@ export const actions: ActionTable = {
   'User/regist': { handle: regist, postOnly: true },
   'User/changePassword': { handle: changePassword, postOnly: true },
 };
-
-/** The packaged default avatar, or a picture that this server's upload stored. */
-export function isPictureAddress(text: string): boolean {
-  return text === defaultAvatar || ownUpload.test(text);
-}
 
 /** Server time as "YYYY-MM-DD HH:MM:SS", local and zero-padded, so that readers can slice it by position. */
 export function timeText(ms: number): string {

@@ -1,6 +1,8 @@
+import type { Multipart } from '@fastify/multipart';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import type { LimitRule, Limiter } from '../limits.ts';
+import type { Live } from '../live.ts';
 import type { MemberRow } from '../members.ts';
 
 /** The request's keys as texts; a key that was not sent reads as "". */
@@ -33,6 +35,21 @@ export interface Ctx {
   limiter(name: string, rule: LimitRule): Limiter;
   /** the clock (epoch milliseconds) */
   now(): number;
+  /** wake-ups for held requests, shared by all requests of this server */
+  readonly live: Live;
+  /** aborts when the client closes the connection before the reply */
+  readonly signal: AbortSignal;
+  /** the parts of a multipart body, to be read once; null when the body is not multipart */
+  multipart(limits: MultipartLimits): AsyncIterableIterator<Multipart> | null;
+}
+
+export interface MultipartLimits {
+  /** bytes of one file part; a longer part is cut and marked truncated */
+  fileSize: number;
+  files: number;
+  fields: number;
+  /** bytes of one field value */
+  fieldSize: number;
 }
 
 export type Handler = (ctx: Ctx) => ActionReply | Promise<ActionReply>;

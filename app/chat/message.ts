@@ -1,0 +1,211 @@
+import { render } from 'lit-html';
+import type { Reply, Runtime, Win } from '../platform/types.ts';
+import { isFail, rows, stateOf, text } from '../platform/reply.ts';
+import { getTimeText } from '../platform/time.ts';
+import { onLongPress } from '../platform/gestures.ts';
+import { fitAboveKeyboard } from '../platform/keyboard.ts';
+import { delOneMessage, ifHvaeNewMessage, judgeIfHaveRoomThenCreatRoom, readMessageByMessageListId, saveMessage } from './api.ts';
+import { pictureType, textType } from './records.ts';
+import { encodeMessageText, makeRoomId } from './text.ts';
+import { showPhotoSheet, uploadPictures } from './photo.ts';
+import { conversationView, type Bubble } from './message.view.ts';
+
+const pollMs = 1000;
+
+// the conversation with one peer: room, history, a 1000 ms poll for the peer's messages, sends
+export function start(win: Win, rt: Runtime): void {
+  const { store, dialogs, windows } = rt;
+  const own = store.get('school_user_phone');
+  const peer = win.extras.message_lis_send_phone ?? '';
+  const peerName = win.extras.message_lis_send_user_name ?? '';
+  const peerImg = win.extras.message_lis_send_user_imgurl ?? '';
+  let roomId = win.extras.message_lis_id ?? '';
+  // as a number, so that overlapping poll replies cannot move it back or append a message twice
+  let newmid: number | null = null;
+  let title = '';
+  const bubbles: Bubble[] = [];
+
+  function draw(): void {
+    render(
+      conversationView({
+        title,
+        bubbles,
+        back: () => win.back(),
+        onAvatar: openPersonPage,
+        onPicture: openImgView,
+        onPlus: () => showPhotoSheet(win, rt, upload_img),
+        onSend: sendText,
+      }),
+      win.root,
+    );
+  }
+  const input = () => win.root.querySelector<HTMLTextAreaElement>('.talk-input')!;
+  const scrollToEnd = () => {
+    const list = win.root.querySelector<HTMLElement>('.talk-list');
+    if (list) list.scrollTop = list.scrollHeight;
+  };
+
+  function judgeIfHaveRoom(): void {
+    judgeIfHaveRoomThenCreatRoom(
+      win,
+      {
+        numId: makeRoomId(own, peer),
+        set_time: getTimeText(),
+        name: peerName,
+        imgurl: peerImg,
+        phone: peer,
+        rphone: own,
+        sname: store.get('school_user_name'),
+        simgurl: store.get('school_user_img_url'),
+      },
+      (reply) => {
+        if (isFail(reply)) return;
+        // the server's id wins over the one built here
+        roomId = text(reply, 'message_lis_id');
+        if (roomId !== '') readHistory();
+      },
+    );
+  }
+
+  function readHistory(): void {
+    readMessageByMessageListId(win, { message_lis_id: roomId }, (reply) => {
+      const records = rows(reply);
+      if (records.length === 0) return;
+      bubbles.length = 0;
+      for (const r of records) {
+        const mine = text(r, 'message_user_phone') === own;
+        if (!mine) title = text(r, 'message_user_name');
+        const picture = text(r, 'message_type') === pictureType;
+        if (!picture && text(r, 'message_content') === '') continue;
+        bubbles.push(bubbleOf(r, mine));
+      }
+      newmid = idOf(records[records.length - 1]);
+      draw();
+      scrollToEnd();
+      win.setInterval(pollStep, pollMs);
+    });
+  }
+
+  function pollStep(): void {
+    ifHvaeNewMessage(win, { message_lis_id: roomId, newmid: String(newmid ?? ''), message_lis_send_phone: peer }, (reply) => {
+      // a reply to an older step may repeat what a newer one brought
+      const fresh = rows(reply).filter((r) => newmid === null || idOf(r) > newmid);
+      if (fresh.length === 0) return;
+      title = text(fresh[0], 'message_user_name');
+      for (const r of fresh) bubbles.push(bubbleOf(r, false));
+      newmid = Math.max(newmid ?? 0, ...fresh.map(idOf));
+      draw();
+      scrollToEnd();
+      input().focus();
+    });
+  }
+
+  function sendText(): void {
+    const field = input();
+    field.focus();
+    const con = encodeMessageText(field.value);
+    if (con === '') return dialogs.toast('发送内容不能为空');
+    if (roomId === '') return dialogs.toast('发送失败');
+    const avatar = store.get('school_user_img_url');
+    saveMessage(
+      win,
+      { ...sender(avatar), con, type: textType, imgurl: '', set_time: getTimeText() },
+      (reply) => {
+        if (isFail(reply)) {
+          dialogs.toast('发送失败');
+          return input().focus();
+        }
+        bubbles.push(ownBubble(reply, false, con, avatar));
+        draw();
+        input().value = '';
+        scrollToEnd();
+      },
+    );
+  }
+
+  function upload_img(file: File): void {
+    dialogs.showWaiting();
+    uploadPictures(win, rt, 'upload_file/haha', [{ key: 'uploadkey', file }], (stored) => {
+      const picture = stored?.find((p) => p.key === 'uploadkey');
+      if (picture) saveImgMessage(picture.address, roomId);
+      dialogs.closeWaiting();
+    });
+  }
+
+  function saveImgMessage(address: string, room: string): void {
+    if (room === '') return dialogs.toast('发送失败');
+    const avatar = store.get('school_user_img_url');
+    saveMessage(
+      win,
+      { ...sender(avatar), message_lis_id: room, type: pictureType, imgurl: address, con: address, set_time: getTimeText() },
+      (reply) => {
+        if (isFail(reply)) return dialogs.toast('发送失败');
+        bubbles.push(ownBubble(reply, true, address, avatar));
+        draw();
+        input().blur();
+        scrollToEnd();
+        windows.fire(win.opener, 'selectMessagesByUserPhone');
+        windows.fire('chat', 'selectMessagesByUserPhone');
+      },
+    );
+  }
+
+  function confirmDelete(b: Bubble): void {
+    dialogs.confirm('删除本条消息', '', ['取消', '确定'], () =>
+      delOneMessage(win, { message_id: b.message_id }, (reply) => {
+        if (isFail(reply)) return dialogs.toast('删除失败，请重新尝试');
+        b.hidden = true;
+        draw();
+      }),
+    );
+  }
+
+  function openPersonPage(b: Bubble): void {
+    if (!b.own) windows.open('mopersonal', { userPhone: b.author }, win);
+  }
+
+  function openImgView(b: Bubble): void {
+    windows.open('img_view_show', { src: b.content }, win);
+  }
+
+  function sender(avatar: string) {
+    return { message_lis_id: roomId, phone: own, name: store.get('school_user_name'), userimgurl: avatar };
+  }
+
+  draw();
+  onLongPress(
+    win.root,
+    (e) => {
+      const row = (e.target as Element | null)?.closest?.('.talk-row');
+      const b = bubbles.find((x) => row instanceof HTMLElement && x.message_id === row.dataset.mid && !x.hidden);
+      if (b) confirmDelete(b);
+    },
+    600,
+    win.signal,
+  );
+  if (roomId !== '') readHistory();
+  else if (peer !== '') judgeIfHaveRoom();
+  fitAboveKeyboard(win);
+}
+
+function idOf(record: unknown): number {
+  const n = Number(text(record, 'message_id'));
+  return Number.isFinite(n) ? n : 0;
+}
+
+function bubbleOf(r: Record<string, unknown>, own: boolean): Bubble {
+  const picture = text(r, 'message_type') === pictureType;
+  return {
+    message_id: text(r, 'message_id'),
+    own,
+    picture,
+    content: text(r, picture ? 'message_img_url' : 'message_content'),
+    avatar: text(r, 'message_user_imgurl'),
+    author: own ? '' : text(r, 'message_user_phone'),
+    hidden: false,
+  };
+}
+
+function ownBubble(reply: Reply, picture: boolean, content: string, avatar: string): Bubble {
+  return { message_id: stateOf(reply), own: true, picture, content, avatar, author: '', hidden: false };
+}

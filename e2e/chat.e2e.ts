@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { makeMember } from '../server/testing.ts';
+import { login, phone, road } from './harness.ts';
+
+const r = road();
+
+const front = (page: Page, id: string) => page.locator(`[data-win="${id}"]`).last();
+const school = { school_user_school: '东方大学', school_user_school_id: '77', school_user_academy: '法学院' };
+// a 1 × 1 PNG
+const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+
+/** The conversation with `name`, opened from the campus tab's card and the person page. */
+async function openConversation(page: Page, name: string) {
+  await front(page, 'graduate_main').getByRole('tab', { name: '校园' }).click();
+  const card = front(page, 'school').locator('.card', { hasText: name });
+  await card.locator('.card-body').click();
+  const person = front(page, 'mopersonal');
+  await expect.poll(() => person.locator('.person-name').textContent(), { timeout: 8000 }).toBe(name);
+  await person.getByRole('button', { name: '发消息' }).click();
+  return front(page, 'message');
+}
+
+describe('chat road', () => {
+  it('A messages B with a text and a photo, B sees the room at once, reads it and answers, A sees the answer', async () => {
+    const a = makeMember(r.server.db, { ...school, school_user_name: '甲同学' });
+    const b = makeMember(r.server.db, { ...school, school_user_name: '乙同学' });
+
+    // B is in the app, on the messages tab, before A writes
+    const pb = await phone(r.browser, r.server);
+    await login(pb.page, b.phone, b.password);
+    const tabB = front(pb.page, 'chat');
+    await tabB.locator('.bar-title', { hasText: '信息' }).waitFor();
+    await expect.poll(() => pb.calls.includes('User/ifHaveNewMessage'), { timeout: 8000 }).toBe(true);
+
+    const pa = await phone(r.browser, r.server);
+    await login(pa.page, a.phone, a.password);
+    let talkA = await openConversation(pa.page, '乙同学');
+    await expect.poll(() => pa.calls.includes('User/judgeIfHaveRoomThenCreatRoom'), { timeout: 8000 }).toBe(true);
+
+    await talkA.locator('.talk-input').fill('你好<b>乙</b>\n第二行');
+    await talkA.getByRole('button', { name: '发送' }).click();
+    await talkA.locator('.talk-row.own').first().waitFor();
+    await expect(talkA.locator('.talk-row.own .talk-bubble').first().innerText()).resolves.toBe('你好<b>乙</b>\n第二行');
+
+    await talkA.getByRole('button', { name: '图片' }).click();
+    const chooser = pa.page.waitForEvent('filechooser');
+    await pa.page.locator('dialog.rt-sheet').getByRole('button', { name: '拍照' }).click();
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: png });
+    const sentPicture = talkA.locator('.talk-row.own .talk-picture');
+    await sentPicture.waitFor({ state: 'attached', timeout: 8000 });
+    await expect(sentPicture.getAttribute('src')).resolves.toMatch(new RegExp(`^${r.server.origin}/Velmorant/Velmorant/uploads/`));
+    // the address the app built is one the r.server serves
+    await expect.poll(() => sentPicture.evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 4000 }).toBe(1);
+
+    // B's tab learns of the room and both messages through its held requests
+    const rowB = tabB.locator('.room').filter({ hasText: '甲同学' });
+    await expect.poll(() => rowB.isVisible(), { timeout: 2000 }).toBe(true);
+    await expect.poll(() => rowB.locator('.room-preview').textContent(), { timeout: 2000 }).toBe('[图片]');
+    await expect.poll(() => rowB.locator('.room-badge').textContent(), { timeout: 2000 }).toBe('2');
+    await expect(rowB.locator('.room-badge').isVisible()).resolves.toBe(true);
+
+    await rowB.click();
+    await expect.poll(() => rowB.locator('.room-badge').isVisible(), { timeout: 4000 }).toBe(false);
+    const talkB = front(pb.page, 'message');
+    await talkB.locator('.talk-row.peer .talk-picture').waitFor({ state: 'attached', timeout: 8000 });
+    await expect(talkB.locator('.talk-row.peer .talk-bubble').first().innerText()).resolves.toBe('你好<b>乙</b>\n第二行');
+    await expect(talkB.locator('.bar-title').textContent()).resolves.toBe('甲同学');
+
+    // A's first window opened on an empty room, which does not poll: A opens the conversation again
+    await talkA.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => pa.page.locator('[data-win="message"]').count(), { timeout: 8000 }).toBe(0);
+    await front(pa.page, 'mopersonal').getByRole('button', { name: '发消息' }).click();
+    talkA = front(pa.page, 'message');
+    await talkA.locator('.talk-row.own .talk-picture').waitFor({ state: 'attached', timeout: 8000 });
+
+    await talkB.locator('.talk-input').fill('收到');
+    await talkB.getByRole('button', { name: '发送' }).click();
+    await talkB.locator('.talk-row.own', { hasText: '收到' }).waitFor();
+    await talkA.locator('.talk-row.peer', { hasText: '收到' }).waitFor({ timeout: 4000 });
+    await expect(talkA.locator('.talk-row.peer', { hasText: '收到' }).count()).resolves.toBe(1);
+
+    await pa.context.close();
+    await pb.context.close();
+  });
+});

@@ -1,0 +1,198 @@
+import {
+  authorMessagesAbove,
+  findOrCreateRoom,
+  hideMessage,
+  hideRoom,
+  insertMessage,
+  listedRooms,
+  markRead,
+  messageParties,
+  messagesOfRoom,
+  newestAuthorMessage,
+  partyOfRoom,
+  roomOfMember,
+  takePendingMessage,
+  unreadCount,
+  type Party,
+} from '../db/chat.ts';
+import { memberByPhone } from '../db/members.ts';
+import type { Live, WakeKind } from '../live.ts';
+import { isUploadAddress } from '../uploads.ts';
+import { fail, HttpError, type ActionReply, type ActionTable, type Ctx, type ReplyObject } from './types.ts';
+
+const maxTextLength = 2000;
+const maxAddressLength = 512;
+const maxTimeTextLength = 64;
+
+/** The room id of two numbers: the larger one, "*", the other. */
+export function makeRoomId(a: string, b: string): string {
+  return compareNumbers(a, b) > 0 ? `${a}*${b}` : `${b}*${a}`;
+}
+
+function judgeIfHaveRoomThenCreatRoom(ctx: Ctx) {
+  const me = ctx.actingAs('rphone').school_user_phone;
+  // the app's own room id and the names and avatars it sends are not trusted: both come from the numbers
+  const peer = ctx.keys.phone;
+  if (peer === '' || peer === me || !memberByPhone(ctx.db, peer)) return fail();
+  // a new room enters no list yet: the recipient's list gains it with the first message
+  const { room } = findOrCreateRoom(ctx.db, makeRoomId(me, peer), me, peer);
+  const record = roomOfMember(ctx.db, me, room);
+  return record ? { state: '1', ...record } : fail();
+}
+
+function readMessageByMessageListId(ctx: Ctx) {
+  const { me, party } = roomOfRequest(ctx, 'message_lis_id');
+  return messagesOfRoom(ctx.db, party.room, me);
+}
+
+function saveMessage(ctx: Ctx) {
+  const author = ctx.actingAs('phone');
+  const { party } = roomOfRequest(ctx, 'message_lis_id');
+  const { type, con, imgurl, set_time } = ctx.keys;
+  if (set_time.length > maxTimeTextLength) return fail();
+  let content: string;
+  let imgUrl: string;
+  if (type === '文字') {
+    if (con.length > maxTextLength) return fail();
+    content = con;
+    imgUrl = '';
+  } else if (type === '图片') {
+    if (imgurl.length > maxAddressLength || !isUploadAddress(imgurl)) return fail();
+    // a picture message holds its address twice, whatever `con` said
+    content = imgurl;
+    imgUrl = imgurl;
+  } else {
+    return fail();
+  }
+  const { id, shownTo } = insertMessage(ctx.db, party, author, { type, content, imgUrl, time: set_time });
+  ctx.live.notifyMessage(party.peer);
+  for (const phone of shownTo) ctx.live.notifyRoom(phone);
+  return { state: String(id) };
+}
+
+function ifHvaeNewMessage(ctx: Ctx) {
+  const { me, party } = roomOfRequest(ctx, 'message_lis_id', 'message_lis_send_phone');
+  const { newmid } = ctx.keys;
+  if (!/^\d{1,15}$/.test(newmid)) return fail();
+  return authorMessagesAbove(ctx.db, party.room, party.peer, me, Number(newmid));
+}
+
+function ifHaveNewMessage(ctx: Ctx) {
+  const me = ctx.actingAs('message_lis_recieve_phone').school_user_phone;
+  const { db } = ctx;
+  return hold(ctx, 'message', me, () => {
+    const message = takePendingMessage(db, me);
+    return message && { state: '1', ...message };
+  });
+}
+
+function ifHaveNewRoom(ctx: Ctx) {
+  const me = ctx.actingAs('message_lis_recieve_phone').school_user_phone;
+  const { maxid } = ctx.keys;
+  const above = /^\d+$/.test(maxid) ? Number(maxid) : -1;
+  const { db } = ctx;
+  return hold(ctx, 'room', me, () => (listedRooms(db, me, above).length > 0 ? { state: '1' } : undefined));
+}
+
+function selectMessagesByUserPhone(ctx: Ctx) {
+  const me = ctx.actingAs('message_lis_recieve_phone').school_user_phone;
+  return listedRooms(ctx.db, me);
+}
+
+function findUnReadNum(ctx: Ctx) {
+  ctx.actingAs('userPhone');
+  const { me, party } = roomOfRequest(ctx, 'message_message_list_id');
+  return { state: '1', num: String(unreadCount(ctx.db, party.room, me)) };
+}
+
+function readMessageByMessageListIdOne(ctx: Ctx) {
+  const { me, party } = roomOfRequest(ctx, 'message_message_list_id', 'userPhone');
+  const message = newestAuthorMessage(ctx.db, party.room, party.peer, me);
+  return message ? { state: '1', ...message } : fail();
+}
+
+function serUserSendMessageAllRead(ctx: Ctx) {
+  const { me, party } = roomOfRequest(ctx, 'message_lis_id', 'message_lis_send_phone');
+  markRead(ctx.db, party.room, me);
+  return { state: '1' };
+}
+
+function delOneMessage(ctx: Ctx) {
+  const me = ctx.requireMember().school_user_phone;
+  const { message_id } = ctx.keys;
+  if (!/^\d{1,15}$/.test(message_id)) return fail();
+  const parties = messageParties(ctx.db, Number(message_id));
+  if (!parties) return fail();
+  if (me !== parties.author && me !== parties.recipient) throw new HttpError(403);
+  hideMessage(ctx.db, Number(message_id), me);
+  return { state: '1' };
+}
+
+function delOneMessageListByMessageListId(ctx: Ctx) {
+  const { me, party } = roomOfRequest(ctx, 'message_lis_id');
+  hideRoom(ctx.db, party.room, me);
+  return { state: '1' };
+}
+
+export const actions: ActionTable = {
+  'User/judgeIfHaveRoomThenCreatRoom': { handle: judgeIfHaveRoomThenCreatRoom },
+  'User/readMessageByMessageListId': { handle: readMessageByMessageListId },
+  'User/saveMessage': { handle: saveMessage },
+  'User/ifHvaeNewMessage': { handle: ifHvaeNewMessage },
+  'User/ifHaveNewMessage': { handle: ifHaveNewMessage },
+  'User/ifHaveNewRoom': { handle: ifHaveNewRoom },
+  'User/selectMessagesByUserPhone': { handle: selectMessagesByUserPhone },
+  'User/findUnReadNum': { handle: findUnReadNum },
+  'User/readMessageByMessageListIdOne': { handle: readMessageByMessageListIdOne },
+  'User/serUserSendMessageAllRead': { handle: serUserSendMessageAllRead },
+  'User/delOneMessage': { handle: delOneMessage },
+  'User/delOneMessageListByMessageListId': { handle: delOneMessageListByMessageListId },
+};
+
+/**
+ * The stored room named by the key `roomKey`, which the session's member must be a party of, and whose other
+ * party must be the number under `peerKey` where one is given; HTTP 403 otherwise, an unknown room included.
+ */
+function roomOfRequest(ctx: Ctx, roomKey: string, peerKey?: string): { me: string; party: Party } {
+  const me = ctx.requireMember().school_user_phone;
+  const party = partyOfRoom(ctx.db, ctx.keys[roomKey], me);
+  if (!party) throw new HttpError(403);
+  if (peerKey !== undefined && ctx.keys[peerKey] !== party.peer) throw new HttpError(403);
+  return { me, party };
+}
+
+/**
+ * Answers with the news that `look` finds, now or after a wake-up, or "0" once the hold time is over. Never an
+ * instant "0": the app sends the next request at once. A request whose client has gone takes no news.
+ */
+function hold(ctx: Ctx, kind: WakeKind, phone: string, look: () => ReplyObject | undefined): Promise<ActionReply> {
+  // the wait keeps only what it needs, not the request's context with its member record: thousands wait at once
+  return waitForNews(ctx.live, ctx.signal, performance.now() + ctx.config.holdSeconds * 1000, kind, phone, look);
+}
+
+async function waitForNews(
+  live: Live,
+  signal: AbortSignal,
+  deadline: number,
+  kind: WakeKind,
+  phone: string,
+  look: () => ReplyObject | undefined,
+): Promise<ActionReply> {
+  for (;;) {
+    if (signal.aborted) return fail();
+    const news = look();
+    if (news) return news;
+    const outcome = await live.waitFor(kind, phone, deadline - performance.now(), signal);
+    if (outcome !== 'woken') return fail();
+  }
+}
+
+// by value when both are whole numbers (so 1000 is above 999), else as texts
+function compareNumbers(a: string, b: string): number {
+  if (/^\d+$/.test(a) && /^\d+$/.test(b)) {
+    const x = BigInt(a);
+    const y = BigInt(b);
+    return x > y ? 1 : x < y ? -1 : 0;
+  }
+  return a > b ? 1 : a < b ? -1 : 0;
+}

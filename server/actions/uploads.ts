@@ -1,0 +1,41 @@
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { sniffPicture, storePicture } from '../uploads.ts';
+import { fail, HttpError, type ActionTable, type Ctx, type Handler } from './types.ts';
+
+export const maxPictureBytes = 10 * 1024 * 1024;
+
+/**
+ * A multipart picture upload of at most `files` file parts: the reply's `files` maps each part key to the stored
+ * picture's path below the site root, or to "fial_to_upload" for a part that is not a JPEG or PNG picture or is too long.
+ */
+export function pictureUpload(files: number): Handler {
+  return async (ctx: Ctx) => {
+    ctx.requireMember();
+    // `client` and `uid` are the only fields; neither is used
+    const parts = ctx.multipart({ fileSize: maxPictureBytes, files, fields: 4, fieldSize: 256 });
+    if (!parts) return fail();
+    const reply: Record<string, { url: string }> = Object.create(null);
+    const stored: string[] = [];
+    try {
+      for await (const part of parts) {
+        if (part.type !== 'file') continue;
+        const bytes = await part.toBuffer();
+        const type = part.file.truncated ? null : sniffPicture(bytes);
+        const url = type ? await storePicture(ctx.config.uploadsDir, bytes, type) : 'fial_to_upload';
+        if (type) stored.push(url);
+        reply[part.fieldname] = { url };
+      }
+    } catch (err) {
+      await Promise.all(stored.map((url) => rm(join(ctx.config.uploadsDir, url.slice('/uploads/'.length)), { force: true })));
+      const status = (err as { statusCode?: unknown }).statusCode;
+      if (typeof status === 'number' && status >= 400 && status < 500) throw new HttpError(status);
+      throw err;
+    }
+    return { files: reply };
+  };
+}
+
+export const actions: ActionTable = {
+  'upload_file/haha': { handle: pictureUpload(1) },
+};
