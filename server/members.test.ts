@@ -28,3 +28,22 @@ describe('the projection written in SQL', () => {
     }
   });
 });
+
+describe('the stored record texts', () => {
+  it('follow every change of a member field, for the member and for others', () => {
+    const m = makeMember(db, { nlhide: '否', school_user_age: '20' });
+    const stored = () =>
+      db.prepare('SELECT own, public FROM school_user_json j JOIN school_user u ON u.id = j.member_id WHERE u.school_user_phone = ?').get(m.phone) as {
+        own: string;
+        public: string;
+      };
+    const expected = () => {
+      const row = memberByPhone(db, m.phone)!;
+      return { own: JSON.stringify(projectMember(row, m.phone)), public: JSON.stringify(projectMember(row, '13000000000')) };
+    };
+    expect(stored()).toEqual(expected());
+    db.prepare("UPDATE school_user SET nlhide = '是', school_user_name = '新名字' WHERE school_user_phone = ?").run(m.phone);
+    expect(stored()).toEqual(expected());
+    expect(JSON.parse(stored().public)).not.toHaveProperty('school_user_age');
+  });
+});

@@ -1,5 +1,4 @@
 import { stmt, type Db } from './index.ts';
-import { projectedMemberJson } from '../members.ts';
 
 /** The directory's filters; "" leaves a field unfiltered. */
 export interface DirectoryFilter {
@@ -45,7 +44,9 @@ export function searchMembers(db: Db, filter: DirectoryFilter, viewerPhone: stri
     where.push("school_user_age <> '' AND school_user_age NOT GLOB '*[^0-9]*' AND CAST(school_user_age AS INTEGER) BETWEEN ? AND ?");
     params.push(filter.ageBand.from, filter.ageBand.to);
   }
-  const sql = `SELECT ${projectedMemberJson('@viewer')} FROM school_user${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY id`;
-  // the database writes each record's JSON: far cheaper than row objects, projection and serialising on long lists
+  const sql = `SELECT CASE WHEN school_user_phone = @viewer THEN j.own ELSE j.public END
+    FROM school_user JOIN school_user_json j ON j.member_id = school_user.id
+    ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY school_user.id`;
+  // each record's JSON is stored with the row: far cheaper than row objects, projection and serialising on long lists
   return stmt(db, sql).pluck(true).all(...params, { viewer: viewerPhone }) as string[];
 }

@@ -3,6 +3,7 @@ import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { seedSchools } from './schools_seed.ts';
+import { storeMemberJson } from './member_json.ts';
 
 export type Db = Database.Database;
 
@@ -23,7 +24,10 @@ export function openDb(file: string): Db {
 /** A plain SQL file, or a step in code (a seed read from a data file), numbered among the files. */
 export type Migration = { version: number; name: string } & ({ sql: string } | { run: (db: Db) => void });
 
-const codeSteps: Migration[] = [{ version: 6, name: '006_seed_schools', run: seedSchools }];
+const codeSteps: Migration[] = [
+  { version: 6, name: '006_seed_schools', run: seedSchools },
+  { version: 22, name: '022_member_json', run: storeMemberJson },
+];
 
 export function migrationFiles(dir = migrationsDir): Migration[] {
   const found: Migration[] = [];

@@ -1,5 +1,6 @@
 import { stmt, type Db } from './index.ts';
 import type { MemberRow } from '../members.ts';
+import { memberRowColumns } from './members.ts';
 
 export function insertSession(db: Db, tokenHash: string, memberId: number, now: number): void {
   stmt(db, 'INSERT INTO session (token_hash, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
@@ -18,7 +19,8 @@ export interface SessionOfToken {
 export function sessionByTokenHash(db: Db, tokenHash: string): SessionOfToken | undefined {
   const row = stmt(
     db,
-    'SELECT s.last_used_at AS session_last_used_at, m.* FROM session s JOIN school_user m ON m.id = s.member_id WHERE s.token_hash = ?',
+    `SELECT s.last_used_at AS session_last_used_at, ${memberRowColumns('m')}
+    FROM session s JOIN school_user m ON m.id = s.member_id WHERE s.token_hash = ?`,
   ).get(tokenHash) as (MemberRow & { session_last_used_at?: number }) | undefined;
   if (!row) return undefined;
   const lastUsedAt = row.session_last_used_at as number;
