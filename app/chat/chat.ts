@@ -2,6 +2,7 @@ import { render } from 'lit-html';
 import type { Runtime, Win } from '../platform/types.ts';
 import { isFail, rows as listOf, text } from '../platform/reply.ts';
 import { onLongPress } from '../platform/gestures.ts';
+import { confirmDelete } from '../common/confirm_delete.ts';
 import {
   delOneMessageListByMessageListId,
   findUnReadNum,
@@ -23,7 +24,7 @@ export const lostAfterMs = 40_000;
 
 // the messages tab: rooms, previews and counts, kept fresh by two held requests from its start
 export function start(win: Win, rt: Runtime): void {
-  const { store, dialogs, windows } = rt;
+  const { store, windows } = rt;
   const own = () => store.get('school_user_phone');
   let rooms: RoomRow[] = [];
   // init ids of the last listed rooms, less those deleted since
@@ -153,17 +154,19 @@ export function start(win: Win, rt: Runtime): void {
     );
   }
 
-  function confirmDelete(row: RoomRow): void {
-    dialogs.confirm('删除本条消息', '', ['取消', '确定'], () =>
-      delOneMessageListByMessageListId(win, { message_lis_id: row.message_lis_id }, (reply) => {
-        if (isFail(reply)) return dialogs.toast('删除失败，请重新尝试');
+  function deleteRoom(row: RoomRow): void {
+    confirmDelete(
+      rt,
+      '删除本条消息',
+      (onReply) => delOneMessageListByMessageListId(win, { message_lis_id: row.message_lis_id }, onReply),
+      () => {
         if (row.initId !== null) {
           const at = mycars.indexOf(row.initId);
           if (at >= 0) mycars.splice(at, 1);
         }
         row.hidden = true;
         draw();
-      }),
+      },
     );
   }
 
@@ -173,7 +176,7 @@ export function start(win: Win, rt: Runtime): void {
     (e) => {
       const el = (e.target as Element | null)?.closest?.('.room');
       const row = el instanceof HTMLElement ? rooms.find((r) => r.message_lis_id === el.dataset.room && !r.hidden) : undefined;
-      if (row) confirmDelete(row);
+      if (row) deleteRoom(row);
     },
     600,
     win.signal,

@@ -3,6 +3,7 @@ import type { Reply, Runtime, Win } from '../platform/types.ts';
 import { isFail, rows, stateOf, text } from '../platform/reply.ts';
 import { getTimeText } from '../platform/time.ts';
 import { onLongPress } from '../platform/gestures.ts';
+import { confirmDelete } from '../common/confirm_delete.ts';
 import { fitAboveKeyboard } from '../platform/keyboard.ts';
 import { delOneMessage, ifHvaeNewMessage, judgeIfHaveRoomThenCreatRoom, readMessageByMessageListId, saveMessage } from './api.ts';
 import { pictureType, textType } from './records.ts';
@@ -150,13 +151,15 @@ export function start(win: Win, rt: Runtime): void {
     );
   }
 
-  function confirmDelete(b: Bubble): void {
-    dialogs.confirm('删除本条消息', '', ['取消', '确定'], () =>
-      delOneMessage(win, { message_id: b.message_id }, (reply) => {
-        if (isFail(reply)) return dialogs.toast('删除失败，请重新尝试');
+  function deleteBubble(b: Bubble): void {
+    confirmDelete(
+      rt,
+      '删除本条消息',
+      (onReply) => delOneMessage(win, { message_id: b.message_id }, onReply),
+      () => {
         b.hidden = true;
         draw();
-      }),
+      },
     );
   }
 
@@ -178,7 +181,7 @@ export function start(win: Win, rt: Runtime): void {
     (e) => {
       const row = (e.target as Element | null)?.closest?.('.talk-row');
       const b = bubbles.find((x) => row instanceof HTMLElement && x.message_id === row.dataset.mid && !x.hidden);
-      if (b) confirmDelete(b);
+      if (b) deleteBubble(b);
     },
     600,
     win.signal,

@@ -2,25 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { request } from './http.ts';
 import { createStore } from './store.ts';
-import { fakeFetch, flush, mountRuntime, type Respond } from './testing.ts';
+import { disposeRuntimes, fakeFetch, flush, serverRuntime, testNetUrl, type Respond } from './testing.ts';
 
-const netUrl = 'http://server.test/Velmorant/Velmorant/index.php/';
-let disposers: Array<() => void> = [];
-
-function setup(respond: Respond) {
-  const server = fakeFetch(respond);
-  const rt = mountRuntime({}, { fetch: server.fetch });
-  disposers.push(rt.dispose);
-  rt.store.set('net_url', netUrl);
-  const win = rt.windows.open('graduate_main');
-  return { ...rt, ...server, win };
-}
+const setup = (respond: Respond) => serverRuntime(respond, 'graduate_main');
 
 beforeEach(() => localStorage.clear());
 afterEach(() => {
-  disposers.forEach((d) => d());
-  disposers = [];
-  document.body.replaceChildren();
+  disposeRuntimes();
   vi.restoreAllMocks();
 });
 
@@ -31,7 +19,7 @@ describe('forming a call', () => {
     store.set('net_url', 'http://other.test/x/index.php/');
     win.get('User/if_hide', [], () => {});
     await flush();
-    expect(calls[0].address).toBe(`${netUrl}User/selectUserByschoolCollegeClassEducation`);
+    expect(calls[0].address).toBe(`${testNetUrl}User/selectUserByschoolCollegeClassEducation`);
     expect(calls[0].pairs).toEqual([['school_id', '3'], ['academy', '计算机 学院'], ['a', '']]);
     expect(calls[0].url).toMatch(/\?school_id=3&academy=%E8%AE%A1%E7%AE%97%E6%9C%BA\+%E5%AD%A6%E9%99%A2&a=$/);
     expect(calls[1].address).toBe('http://other.test/x/index.php/User/if_hide');
@@ -42,7 +30,7 @@ describe('forming a call', () => {
     const reply = vi.fn();
     win.post('User/login', [['school_user_phone', '13800000000'], ['school_user_pwsd', 'p&ss=1']], reply);
     await flush();
-    expect(calls[0]).toMatchObject({ method: 'POST', address: `${netUrl}User/login` });
+    expect(calls[0]).toMatchObject({ method: 'POST', address: `${testNetUrl}User/login` });
     expect(calls[0].headers['Content-Type']).toMatch(/^application\/x-www-form-urlencoded/);
     expect(calls[0].pairs).toEqual([['school_user_phone', '13800000000'], ['school_user_pwsd', 'p&ss=1']]);
     expect(reply).toHaveBeenCalledWith({ state: '2' });
@@ -107,7 +95,7 @@ describe('replies', () => {
 
   it('request resolves with the reply, or null on a transport failure', async () => {
     const store = createStore(localStorage);
-    store.set('net_url', netUrl);
+    store.set('net_url', testNetUrl);
     const ok = fakeFetch(() => ({ body: { state: '1' } }));
     const bad = fakeFetch(() => ({ status: 502, body: '' }));
     vi.spyOn(console, 'debug').mockImplementation(() => {});

@@ -87,3 +87,22 @@ export function chooseFiles(files: readonly File[] | null): HTMLInputElement {
 export function testImage(name = 'photo.jpg', type = 'image/jpeg'): File {
   return new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10])], name, { type });
 }
+
+export const testNetUrl = 'http://server.test/Velmorant/Velmorant/index.php/';
+const made: Array<() => void> = [];
+
+/** A runtime whose server calls go to `respond`, with one window open under `windowId`; see `disposeRuntimes`. */
+export function serverRuntime(respond: Respond, windowId: string) {
+  const server = fakeFetch(respond);
+  const rt = mountRuntime({}, { fetch: server.fetch });
+  made.push(rt.dispose);
+  rt.store.set('net_url', testNetUrl);
+  const win = rt.windows.open(windowId);
+  return { ...rt, ...server, win };
+}
+
+/** Removes what `serverRuntime` made, and empties the page: for afterEach. */
+export function disposeRuntimes(): void {
+  made.splice(0).forEach((dispose) => dispose());
+  document.body.replaceChildren();
+}

@@ -1,24 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeFetch, flush, mountRuntime, testImage, type Respond } from './testing.ts';
+import { disposeRuntimes, flush, serverRuntime, testImage, testNetUrl, type Respond } from './testing.ts';
 
-const netUrl = 'http://server.test/Velmorant/Velmorant/index.php/';
-let disposers: Array<() => void> = [];
-
-function setup(respond: Respond) {
-  const server = fakeFetch(respond);
-  const rt = mountRuntime({}, { fetch: server.fetch });
-  disposers.push(rt.dispose);
-  rt.store.set('net_url', netUrl);
-  const win = rt.windows.open('message');
-  return { ...rt, ...server, win };
-}
+const setup = (respond: Respond) => serverRuntime(respond, 'message');
 
 beforeEach(() => localStorage.clear());
 afterEach(() => {
-  disposers.forEach((d) => d());
-  disposers = [];
-  document.body.replaceChildren();
+  disposeRuntimes();
   vi.restoreAllMocks();
 });
 
@@ -30,7 +18,7 @@ describe('the multipart request', () => {
     uploader.upload(win, 'upload_file/secondHand_img', [['client', ''], ['uid', '12345678']], [{ key: '0img', file: photo }, { key: '2img', file: blob }], () => {});
     await flush();
     expect(calls).toHaveLength(1);
-    expect(calls[0]).toMatchObject({ method: 'POST', address: `${netUrl}upload_file/secondHand_img` });
+    expect(calls[0]).toMatchObject({ method: 'POST', address: `${testNetUrl}upload_file/secondHand_img` });
     // the browser must write the multipart type itself, with its boundary
     expect(calls[0].headers['Content-Type']).toBeUndefined();
     const entries = [...calls[0].form!.entries()].map(([k, v]) => [k, typeof v === 'string' ? v : (v as File).name]);
