@@ -1,18 +1,22 @@
 import { stmt, type Db } from './index.ts';
 import { isMemberField, memberFields, type MemberField, type MemberRow } from '../members.ts';
 
-/** The columns of a `MemberRow`, each prefixed with `alias.` when given (the stored record texts are not read). */
+/** The columns of a `MemberRow`, each prefixed with `alias.` when given. */
 export function memberRowColumns(alias = ''): string {
   const prefix = alias ? `${alias}.` : '';
   return ['id', 'pwsd_hash', 'pwsd_salt', ...memberFields].map((c) => prefix + c).join(', ');
 }
 
+// made once: these run on every request with a session
+const byPhone = `SELECT ${memberRowColumns()} FROM school_user WHERE school_user_phone = ?`;
+const byId = `SELECT ${memberRowColumns()} FROM school_user WHERE id = ?`;
+
 export function memberByPhone(db: Db, phone: string): MemberRow | undefined {
-  return stmt(db, `SELECT ${memberRowColumns()} FROM school_user WHERE school_user_phone = ?`).get(phone) as MemberRow | undefined;
+  return stmt(db, byPhone).get(phone) as MemberRow | undefined;
 }
 
 export function memberById(db: Db, id: number): MemberRow | undefined {
-  return stmt(db, `SELECT ${memberRowColumns()} FROM school_user WHERE id = ?`).get(id) as MemberRow | undefined;
+  return stmt(db, byId).get(id) as MemberRow | undefined;
 }
 
 /** Inserts a member with the given fields (the rest take their defaults); returns the new id. */

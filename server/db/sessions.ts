@@ -16,12 +16,12 @@ export interface SessionOfToken {
   member: MemberRow;
 }
 
+// made once: it runs on every request with a session
+const sessionMember = `SELECT s.last_used_at AS session_last_used_at, ${memberRowColumns('m')}
+  FROM session s JOIN school_user m ON m.id = s.member_id WHERE s.token_hash = ?`;
+
 export function sessionByTokenHash(db: Db, tokenHash: string): SessionOfToken | undefined {
-  const row = stmt(
-    db,
-    `SELECT s.last_used_at AS session_last_used_at, ${memberRowColumns('m')}
-    FROM session s JOIN school_user m ON m.id = s.member_id WHERE s.token_hash = ?`,
-  ).get(tokenHash) as (MemberRow & { session_last_used_at?: number }) | undefined;
+  const row = stmt(db, sessionMember).get(tokenHash) as (MemberRow & { session_last_used_at?: number }) | undefined;
   if (!row) return undefined;
   const lastUsedAt = row.session_last_used_at as number;
   delete row.session_last_used_at;
