@@ -1,19 +1,23 @@
 // Held requests: delivery latency of a message to a held new-message request while 1,000 other members hold
-// theirs, then the server's memory with 10,000 held requests.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
+// theirs (on PostgreSQL across two server processes on one database), then one server's memory with 10,000
+// held requests.
+import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import { pathToFileURL } from 'node:url';
 import type { Db } from '../server/db/index.ts';
-import { createLive } from '../server/live.ts';
 import { hashPasswordSync } from '../server/passwords.ts';
-import { startSession } from '../server/sessions.ts';
-import { makeRoom, startTestServer } from '../server/testing.ts';
+import { tokenHash } from '../server/sessions.ts';
+import { makeRoom } from '../server/testing.ts';
+import { serveParent, startBenchServer, startChild, type Child } from './child.ts';
+import { ms } from './load.ts';
+import { freshDatabase, tag, type BenchStore } from './stores.ts';
 
 const otherHolders = 1_000;
 const heldForMemory = 10_000;
 const rounds = 300;
 const phaseSeconds = 60;
+// a wake-up that has not arrived by then is missed
+const deliveryTimeoutMs = 10_000;
 
 interface Holder {
   phone: string;
@@ -22,42 +26,60 @@ interface Holder {
 
 interface Target {
   api: string;
+}
+
+interface Seeded extends Target {
   room: string;
   sender: Holder;
   recipient: Holder;
+  /** enough members to hold the delivery phase's others and then the memory phase's requests on one process */
   others: Holder[];
 }
 
-type Report = { waiting: number; rss: number };
+interface Report {
+  waiting: number;
+  rss: number;
+  heapUsed: number;
+  external: number;
+}
 
-export async function benchChat(): Promise<void> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/chat.ts', 'serve'], {
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
+export async function benchChat(store: BenchStore): Promise<void> {
+  const say = (line: string) => console.log(`${tag(store)} ${line}`);
+  const database = await freshDatabase(store);
   const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
+  const servers: Child<Target>[] = [];
   try {
-    const exited = once(child, 'exit').then(() => Promise.reject(new Error('the chat bench server exited')));
-    const [target] = (await Promise.race([once(child, 'message'), exited])) as [Target];
-    const ask = askServer(child);
-    const idle = await ask();
+    const first = await startChild<Seeded>('bench/chat.ts', ['serve', 'seed'], database.url);
+    servers.push(first);
+    // on PostgreSQL the sender talks to a second process, so the wake-up travels through the database
+    const second = store.kind === 'postgres' ? await startChild<Target>('bench/chat.ts', ['serve'], database.url) : first;
+    if (second !== first) servers.push(second);
+    const { room, sender, recipient, others } = first.target;
+    const idle = await first.report<Report>();
 
-    const held = (who: Holder) =>
-      get(agent, `${target.api}User/ifHaveNewMessage?message_lis_recieve_phone=${who.phone}`, who.token);
-    const holdAll = async (holders: Holder[], expected: number) => {
+    const held = (server: Child<Target>, who: Holder) =>
+      get(agent, `${server.target.api}User/ifHaveNewMessage?message_lis_recieve_phone=${who.phone}`, who.token);
+    const holdOn = async (server: Child<Target>, holders: Holder[], deadline: number) => {
+      const before = (await server.report<Report>()).waiting;
       for (let i = 0; i < holders.length; i += 500) {
-        for (const h of holders.slice(i, i + 500)) held(h).catch(() => {});
-        await waitFor(ask, expected - holders.length + Math.min(i + 500, holders.length));
+        for (const h of holders.slice(i, i + 500)) held(server, h).catch(() => {});
+        await waitFor(server, before + Math.min(i + 500, holders.length), deadline);
       }
     };
 
     const deadline1 = performance.now() + phaseSeconds * 1000;
-    await holdAll(target.others.slice(0, otherHolders), otherHolders);
+    const spread = others.slice(0, otherHolders);
+    for (const [n, server] of servers.entries()) {
+      await holdOn(server, spread.filter((_, i) => i % servers.length === n), deadline1);
+    }
+    const holding = (await first.report<Report>()).waiting;
     const afterSend: number[] = [];
     const afterRequest: number[] = [];
+    let missed = 0;
     const saveUrl = (i: number) =>
-      `${target.api}User/saveMessage?${new URLSearchParams({
-        message_lis_id: target.room,
-        phone: target.sender.phone,
+      `${second.target.api}User/saveMessage?${new URLSearchParams({
+        message_lis_id: room,
+        phone: sender.phone,
         name: '',
         userimgurl: '',
         con: `第${i}条`,
@@ -67,34 +89,54 @@ export async function benchChat(): Promise<void> {
       })}`;
     for (let i = 0; i < rounds && performance.now() < deadline1; i++) {
       let delivered = 0;
-      const reply = held(target.recipient).then(() => (delivered = performance.now()));
-      await waitFor(ask, otherHolders + 1);
+      const reply = held(first, recipient).then((text) => {
+        delivered = performance.now();
+        return text;
+      });
+      await waitFor(first, holding + 1, deadline1);
       const t0 = performance.now();
-      await get(agent, saveUrl(i), target.sender.token);
+      const saved = await get(agent, saveUrl(i), sender.token);
       const t1 = performance.now();
-      await reply;
+      if (!/^\{"state":"[1-9]\d*"\}$/.test(saved)) throw new Error(`User/saveMessage answered ${saved}`);
+      const news = await Promise.race([reply, sleep(deliveryTimeoutMs).then(() => undefined)]);
+      if (news === undefined || !news.includes('"state":"1"')) {
+        missed++;
+        break;
+      }
       afterSend.push(delivered - t1);
       afterRequest.push(delivered - t0);
     }
-    console.log(
-      `chat: delivery to a held User/ifHaveNewMessage with ${otherHolders.toLocaleString('en-US')} others holding, ` +
-        `${afterSend.length} messages: after the send's reply p50 ${ms(quantile(afterSend, 0.5))}, p99 ${ms(quantile(afterSend, 0.99))} ` +
-        `(goal: p50 under 5 ms, p99 under 25 ms); from the send's request p50 ${ms(quantile(afterRequest, 0.5))}, ` +
-        `p99 ${ms(quantile(afterRequest, 0.99))}`,
+    const where =
+      servers.length > 1
+        ? `across two processes (held on one, sent to the other) with ${otherHolders.toLocaleString('en-US')} others holding, half on each`
+        : `in one process with ${otherHolders.toLocaleString('en-US')} others holding`;
+    say(
+      `chat: delivery to a held User/ifHaveNewMessage ${where}, ${afterSend.length} messages` +
+        `${missed ? ' (then one was not delivered within 10 s)' : ''}: after the send's reply p50 ${ms(quantile(afterSend, 0.5))}, ` +
+        `p99 ${ms(quantile(afterSend, 0.99))} (goal: p50 under 5 ms, p99 under 25 ms); from the send's request ` +
+        `p50 ${ms(quantile(afterRequest, 0.5))}, p99 ${ms(quantile(afterRequest, 0.99))}`,
     );
 
-    const reached = await Promise.race([
-      holdAll(target.others.slice(otherHolders, heldForMemory), heldForMemory).then(() => true),
-      new Promise<false>((resolve) => setTimeout(() => resolve(false), phaseSeconds * 1000).unref()),
-    ]);
-    const full = await ask();
-    console.log(
-      `chat: server RSS ${mb(full.rss)} with ${full.waiting.toLocaleString('en-US')} held requests` +
-        `${reached ? '' : ' (not all were held in time)'}, ${mb(idle.rss)} before any (goal: under 300 MB)`,
+    // the rest of the members hold on the first process until it holds 10,000
+    const now = (await first.report<Report>()).waiting;
+    const deadline2 = performance.now() + phaseSeconds * 1000;
+    let reached = true;
+    try {
+      await holdOn(first, others.slice(otherHolders, otherHolders + heldForMemory - now), deadline2);
+    } catch {
+      reached = false;
+    }
+    const full = await first.report<Report>();
+    const each = (full.rss - idle.rss) / Math.max(1, full.waiting - idle.waiting);
+    say(
+      `chat: server RSS ${mb(full.rss)} with ${full.waiting.toLocaleString('en-US')} held requests in one process` +
+        `${reached ? '' : ' (not all were held in time)'}, ${mb(idle.rss)} before any, ${kb(each)} each ` +
+        `(heap ${mb(full.heapUsed)}, outside the heap ${mb(full.external)}) (goal: under 200 MB)`,
     );
   } finally {
-    child.kill('SIGTERM');
+    await Promise.all(servers.map((s) => s.stop()));
     agent.destroy();
+    await database.drop();
   }
 }
 
@@ -105,61 +147,71 @@ function get(agent: http.Agent, url: string, token: string): Promise<string> {
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (text += chunk));
       res.on('end', () => resolve(text));
+      res.on('error', reject);
     });
     req.on('error', reject);
   });
 }
 
-function askServer(child: ChildProcess): () => Promise<Report> {
-  return async () => {
-    child.send('report');
-    const [report] = (await once(child, 'message')) as [Report];
-    return report;
-  };
-}
-
-async function waitFor(ask: () => Promise<Report>, waiting: number): Promise<void> {
-  const end = performance.now() + phaseSeconds * 1000;
-  while ((await ask()).waiting < waiting) {
-    if (performance.now() > end) throw new Error(`the server never held ${waiting} requests`);
-    await new Promise((resolve) => setTimeout(resolve, 1));
+async function waitFor(server: Child<Target>, waiting: number, deadline: number): Promise<void> {
+  while ((await server.report<Report>()).waiting < waiting) {
+    if (performance.now() > deadline) throw new Error(`the server never held ${waiting} requests`);
+    await sleep(1);
   }
 }
+
+const sleep = (msec: number) => new Promise<void>((resolve) => setTimeout(resolve, msec).unref());
 
 function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 }
 
-const ms = (n: number) => `${n.toFixed(2)} ms`;
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MB`;
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 // the server, in its own process, with a hold time that outlasts the bench
-async function serve(): Promise<void> {
-  const live = createLive();
-  const server = await startTestServer({ holdSeconds: 3600, live });
-  const [sender, recipient, ...others] = seedHolders(server.db, heldForMemory + 2);
-  const room = makeRoom(server.db, sender, recipient);
-  process.on('message', () => process.send!({ waiting: live.waiting, rss: process.memoryUsage().rss } satisfies Report));
-  process.send!({ api: server.api, room, sender, recipient, others } satisfies Target);
-  process.on('SIGTERM', () => void server.close().then(() => process.exit(0)));
-  process.on('disconnect', () => void server.close().then(() => process.exit(0)));
+async function serve(seed: boolean): Promise<void> {
+  const server = await startBenchServer({ holdSeconds: 3600 });
+  let target: Target = { api: server.api };
+  if (seed) {
+    const [sender, recipient, ...others] = await seedHolders(server.db, otherHolders + heldForMemory + 2);
+    const room = await makeRoom(server.db, sender, recipient);
+    target = { api: server.api, room, sender, recipient, others } satisfies Seeded;
+  }
+  serveParent(target, server, () => {
+    const { rss, heapUsed, external } = process.memoryUsage();
+    return { waiting: server.live.waiting, rss, heapUsed, external } satisfies Report;
+  });
 }
 
-function seedHolders(db: Db, count: number): Holder[] {
+/** Members with a session each, inserted in batches in one transaction; the tokens are made as logins make them. */
+async function seedHolders(db: Db, count: number): Promise<Holder[]> {
   const { hash, salt } = hashPasswordSync('secret123');
-  const insert = db.prepare(
-    `INSERT INTO school_user (school_user_phone, pwsd_hash, pwsd_salt, school_user_name, school_user_img_url)
-    VALUES (?, ?, ?, ?, 'img/flow1.png')`,
-  );
   const now = Date.now();
-  return db.transaction(() =>
-    Array.from({ length: count }, (_, i) => {
-      const phone = `17${String(i).padStart(9, '0')}`;
-      const id = Number(insert.run(phone, hash, salt, `同学${i}`).lastInsertRowid);
-      return { phone, token: startSession(db, id, now) };
-    }),
-  )();
+  const holders: Holder[] = [];
+  const batch = 500;
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < count; i += batch) {
+      const members = Array.from({ length: Math.min(batch, count - i) }, (_, k) => ({
+        school_user_phone: `17${String(i + k).padStart(9, '0')}`,
+        pwsd_hash: hash,
+        pwsd_salt: salt,
+        school_user_name: `同学${i + k}`,
+        school_user_img_url: 'img/flow1.png',
+      }));
+      const ids = await trx.insertInto('school_user').values(members).returning(['id', 'school_user_phone']).execute();
+      const made = ids.map((m) => ({ id: m.id, phone: m.school_user_phone, token: randomBytes(32).toString('base64url') }));
+      await trx
+        .insertInto('session')
+        .values(made.map((m) => ({ token_hash: tokenHash(m.token), member_id: m.id, created_at: now, last_used_at: now })))
+        .execute();
+      holders.push(...made.map(({ phone, token }) => ({ phone, token })));
+    }
+  });
+  return holders.sort((a, b) => a.phone.localeCompare(b.phone));
 }
 
-if (process.argv[2] === 'serve' && process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await serve();
+if (process.argv[2] === 'serve' && process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await serve(process.argv[3] === 'seed');
+}

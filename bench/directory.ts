@@ -1,12 +1,12 @@
-// The directory search on 100,000 members of 200 schools, against the no-op route of the same server.
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
-import { createInterface } from 'node:readline';
+// The directory search on 100,000 members of 200 schools, against the no-op route of the same server: its
+// saturated throughput, then its latency at half of that rate.
 import { pathToFileURL } from 'node:url';
-import type { Db } from '../server/db/index.ts';
+import { sql, type Db } from '../server/db/index.ts';
 import { hashPasswordSync } from '../server/passwords.ts';
-import { loginToken, makeMember, startTestServer } from '../server/testing.ts';
-import { load, type LoadResult } from './load.ts';
+import { loginToken, makeMember } from '../server/testing.ts';
+import { serveParent, startBenchServer, startChild } from './child.ts';
+import { fixedRate, load, ms, row } from './load.ts';
+import { freshDatabase, tag, type BenchStore } from './stores.ts';
 
 const memberCount = 100_000;
 const schoolCount = 200;
@@ -19,52 +19,53 @@ interface Target {
   seedSeconds: number;
 }
 
-export async function benchDirectory(): Promise<void> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/directory.ts', 'serve'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+export async function benchDirectory(store: BenchStore): Promise<void> {
+  const goal = store.kind === 'sqlite' ? 0.2 : 0.15;
+  const database = await freshDatabase(store);
   try {
-    const exited = once(child, 'exit').then(() => Promise.reject(new Error('the directory bench server exited')));
-    const [first] = (await Promise.race([once(createInterface({ input: child.stdout! }), 'line'), exited])) as [string];
-    const target = JSON.parse(first) as Target;
-    const members = memberCount.toLocaleString('en-US');
-    console.log(`directory: ${members} members of ${schoolCount} schools seeded in ${target.seedSeconds.toFixed(1)} s`);
+    const server = await startChild<Target>('bench/directory.ts', ['serve'], database.url);
+    try {
+      const target = server.target;
+      const members = memberCount.toLocaleString('en-US');
+      const say = (line: string) => console.log(`${tag(store)} ${line}`);
+      say(`directory: ${members} members of ${schoolCount} schools seeded in ${target.seedSeconds.toFixed(1)} s`);
 
-    const connections = 64;
-    const seconds = Number(process.env.BENCH_SECONDS ?? 5);
-    const auth = { Authorization: `Bearer ${target.token}` };
-    const noopUrl = `${target.api}Bench/noop`;
-    const searchUrl = `${target.api}User/selectUserByschoolCollegeClassEducation?${new URLSearchParams(target.query)}`;
-    await load(noopUrl, auth, connections, 1);
-    await load(searchUrl, auth, connections, 1);
-    const noop = await load(noopUrl, auth, connections, seconds);
-    const search = await load(searchUrl, auth, connections, seconds);
-    console.log(row('no-op route', noop));
-    console.log(row(`directory search, school + academy + class (${target.rows} rows)`, search));
-    console.log(
-      `directory search / no-op throughput: ${(search.perSecond / noop.perSecond).toFixed(2)} (goal: at least 0.2); ` +
-        `p99 ${search.p99.toFixed(2)} ms (goal: under 20 ms)`,
-    );
+      const connections = 64;
+      const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+      const auth = { Authorization: `Bearer ${target.token}` };
+      const noopUrl = `${target.api}Bench/noop`;
+      const searchUrl = `${target.api}User/selectUserByschoolCollegeClassEducation?${new URLSearchParams(target.query)}`;
+      await load(noopUrl, auth, connections, 1);
+      await load(searchUrl, auth, connections, 1);
+      const noop = await load(noopUrl, auth, connections, seconds);
+      const search = await load(searchUrl, auth, connections, seconds);
+      say(row('no-op route', noop));
+      say(row(`directory search, school + academy + class (${target.rows} rows), saturated`, search));
+      say(`directory search / no-op throughput: ${(search.perSecond / noop.perSecond).toFixed(2)} (goal: at least ${goal})`);
+      const half = await fixedRate(searchUrl, auth, search.perSecond / 2, seconds);
+      say(
+        `${row(`directory search at half its saturated rate, ${(search.perSecond / 2).toFixed(0)} req/s on a fixed schedule`, half)}; ` +
+          `p99 ${ms(half.p99)} (goal: under 20 ms)`,
+      );
+    } finally {
+      await server.stop();
+    }
   } finally {
-    child.kill('SIGTERM');
+    await database.drop();
   }
 }
 
-const row = (name: string, r: LoadResult) =>
-  `${name}: ${r.perSecond.toFixed(0)} req/s, p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms${r.errors ? `, ${r.errors} errors` : ''}`;
-
-// the server under load, in its own process so that the load generator does not share its event loop
 async function serve(): Promise<void> {
-  const server = await startTestServer({ noopRoute: true });
+  const server = await startBenchServer({ noopRoute: true });
   const t0 = performance.now();
-  seedMembers(server.db);
+  await seedMembers(server.db);
+  // after a load like this the autovacuum daemon would analyze soon; the figures are of the state after that
+  if (server.store.kind === 'postgres') await sql`ANALYZE`.execute(server.db);
   const seedSeconds = (performance.now() - t0) / 1000;
-  const { query, rows } = busiestClass(server.db);
-  const viewer = makeMember(server.db, { school_user_school: query.school_user_school_name, school_user_school_id: '1' });
+  const { query, rows } = await busiestClass(server.db);
+  const viewer = await makeMember(server.db, { school_user_school: query.school_user_school_name, school_user_school_id: '1' });
   const token = await loginToken(server, viewer.phone, viewer.password);
-  const target: Target = { api: server.api, token, query, rows, seedSeconds };
-  process.stdout.write(`${JSON.stringify(target)}\n`);
-  process.on('SIGTERM', () => void server.close().then(() => process.exit(0)));
+  serveParent({ api: server.api, token, query, rows, seedSeconds } satisfies Target, server);
 }
 
 const academyNames = [
@@ -78,7 +79,7 @@ const homes: [string, string][] = [
 ];
 
 /** Members spread over the schools with uneven sizes; academies fall off by rank, recent enrolment years weigh more. */
-function seedMembers(db: Db): void {
+async function seedMembers(db: Db): Promise<void> {
   const random = mulberry32(20200105);
   const { hash, salt } = hashPasswordSync('secret123');
   const schoolWeights = Array.from({ length: schoolCount }, () => 0.5 + random());
@@ -87,59 +88,64 @@ function seedMembers(db: Db): void {
     const n = 6 + Math.floor(random() * 7);
     return academyNames.slice(0, n).map((name, rank) => [name, 1 / (rank + 1)] as [string, number]);
   });
-  const insert = db.prepare(`INSERT INTO school_user (school_user_phone, pwsd_hash, pwsd_salt, school_user_school, school_user_school_id,
-    school_user_academy, school_user_academy_id, school_user_class, school_user_education, school_user_home_province,
-    school_user_home_city, school_user_regist_time, school_user_if_graduated, school_user_nickame, school_user_name,
-    school_user_img_url, school_user_sex, school_user_age, school_user_signnature)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  db.transaction(() => {
-    for (let i = 0; i < memberCount; i++) {
-      const school = pickIndex(schoolWeights, random);
-      const academies = academiesOf[school];
-      const academy = pickIndex(academies.map(([, w]) => w), random);
-      const year = pick(years, random);
-      const [province, city] = homes[Math.floor(random() * homes.length)];
-      const name = `同学${i}`;
-      insert.run(
-        `13${String(i).padStart(9, '0')}`,
-        hash,
-        salt,
-        schoolName(school),
-        String(school + 1),
-        academies[academy][0],
-        String(academy + 1),
-        year,
-        pick(educations, random),
-        province,
-        city,
-        '2020-1-5 9:3:7',
-        '在校生',
-        name,
-        name,
-        'img/flow1.png',
-        random() < 0.5 ? '男' : '女',
-        String(2020 - Number(year) + 18),
-        '好好学习，天天向上',
-      );
+  const member = (i: number) => {
+    const school = pickIndex(schoolWeights, random);
+    const academies = academiesOf[school];
+    const academy = pickIndex(academies.map(([, w]) => w), random);
+    const year = pick(years, random);
+    const [province, city] = homes[Math.floor(random() * homes.length)];
+    const name = `同学${i}`;
+    return {
+      school_user_phone: `13${String(i).padStart(9, '0')}`,
+      pwsd_hash: hash,
+      pwsd_salt: salt,
+      school_user_school: schoolName(school),
+      school_user_school_id: String(school + 1),
+      school_user_academy: academies[academy][0],
+      school_user_academy_id: String(academy + 1),
+      school_user_class: year,
+      school_user_education: pick(educations, random),
+      school_user_home_province: province,
+      school_user_home_city: city,
+      school_user_regist_time: '2020-1-5 9:3:7',
+      school_user_if_graduated: '在校生',
+      school_user_nickame: name,
+      school_user_name: name,
+      school_user_img_url: 'img/flow1.png',
+      school_user_sex: random() < 0.5 ? '男' : '女',
+      school_user_age: String(2020 - Number(year) + 18),
+      school_user_signnature: '好好学习，天天向上',
+    };
+  };
+  // 19 columns: 500 rows bind 9,500 values, well below either store's limit on one statement
+  const batch = 500;
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < memberCount; i += batch) {
+      const rows = Array.from({ length: Math.min(batch, memberCount - i) }, (_, k) => member(i + k));
+      await trx.insertInto('school_user').values(rows).execute();
     }
-  })();
+  });
 }
 
 /** The first school's most populous academy and enrolment year: the list a member of it would most often see. */
-function busiestClass(db: Db): { query: Record<string, string>; rows: number } {
-  const busiest = db
-    .prepare(
-      `SELECT school_user_academy AS academy, school_user_class AS year, COUNT(*) AS rows
-      FROM school_user WHERE school_user_school = ? GROUP BY 1, 2 ORDER BY rows DESC LIMIT 1`,
-    )
-    .get(schoolName(0)) as { academy: string; year: string; rows: number };
+async function busiestClass(db: Db): Promise<{ query: Record<string, string>; rows: number }> {
+  const busiest = await db
+    .selectFrom('school_user')
+    .select(['school_user_academy as academy', 'school_user_class as year', (eb) => eb.fn.countAll<number>().as('rows')])
+    .where('school_user_school', '=', schoolName(0))
+    .groupBy(['school_user_academy', 'school_user_class'])
+    .orderBy('rows', 'desc')
+    .orderBy('school_user_academy')
+    .orderBy('school_user_class')
+    .limit(1)
+    .executeTakeFirstOrThrow();
   const query = {
     school_user_school_name: schoolName(0),
     school_user_academy_name: busiest.academy,
     school_user_class: busiest.year,
     school_user_education: '',
   };
-  return { query, rows: busiest.rows };
+  return { query, rows: Number(busiest.rows) };
 }
 
 const schoolName = (index: number) => `第${index + 1}大学`;

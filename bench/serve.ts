@@ -1,8 +1,8 @@
-// The server under load, in its own process so that the load generator does not share its event loop.
-import { loginToken, makeMember, startTestServer } from '../server/testing.ts';
+// The server of the login screen and `User/readUserInfo` figures, with one member logged in.
+import { loginToken, makeMember } from '../server/testing.ts';
+import { serveParent, startBenchServer } from './child.ts';
 
-const server = await startTestServer({ serveApp: true, noopRoute: true });
-const member = makeMember(server.db);
+const server = await startBenchServer({ serveApp: true, noopRoute: true });
+const member = await makeMember(server.db);
 const token = await loginToken(server, member.phone, member.password);
-process.stdout.write(`${JSON.stringify({ origin: server.origin, api: server.api, phone: member.phone, token })}\n`);
-process.on('SIGTERM', () => void server.close().then(() => process.exit(0)));
+serveParent({ origin: server.origin, api: server.api, phone: member.phone, token }, server);

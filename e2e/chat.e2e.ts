@@ -23,8 +23,8 @@ async function openConversation(page: Page, name: string) {
 
 describe('chat road', () => {
   it('A messages B with a text and a photo, B sees the room at once, reads it and answers, A sees the answer', async () => {
-    const a = makeMember(r.server.db, { ...school, school_user_name: '甲同学' });
-    const b = makeMember(r.server.db, { ...school, school_user_name: '乙同学' });
+    const a = await makeMember(r.server.db, { ...school, school_user_name: '甲同学' });
+    const b = await makeMember(r.server.db, { ...school, school_user_name: '乙同学' });
 
     // B is in the app, on the messages tab, before A writes
     const pb = await phone(r.browser, r.server);

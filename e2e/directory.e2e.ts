@@ -10,8 +10,8 @@ const school = { school_user_school: '东方大学', school_user_school_id: '77'
 
 describe('campus directory road', () => {
   it('a member finds a schoolmate, opens the person page, follows, blacklists and reports, and the state stays', async () => {
-    const a = makeMember(r.server.db, { ...school, school_user_name: '甲同学', school_user_nickame: '甲' });
-    const b = makeMember(r.server.db, {
+    const a = await makeMember(r.server.db, { ...school, school_user_name: '甲同学', school_user_nickame: '甲' });
+    const b = await makeMember(r.server.db, {
       ...school,
       school_user_name: '乙同学',
       school_user_nickame: '乙',
@@ -22,9 +22,9 @@ describe('campus directory road', () => {
       school_user_height: '165',
       sghide: '是',
     });
-    const post = makeCircle(r.server.db, b, { circle_content: '第一行<br/>第二行' });
-    makeLike(r.server.db, post, a);
-    makeComment(r.server.db, post, a, '<i>赞</i>');
+    const post = await makeCircle(r.server.db, b, { circle_content: '第一行<br/>第二行' });
+    await makeLike(r.server.db, post, a);
+    await makeComment(r.server.db, post, a, '<i>赞</i>');
 
     const { context, page } = await phone(r.browser, r.server);
     await login(page, a.phone, a.password);

@@ -36,7 +36,7 @@ async function logToasts(page: Page): Promise<void> {
 
 describe('login road', () => {
   it('logs a member in to the main window with its four tabs, one shown above the bar', async () => {
-    const m = makeMember(r.server.db, { school_user_name: '张三' });
+    const m = await makeMember(r.server.db, { school_user_name: '张三' });
     const { context, page, calls } = await phone(r.browser, r.server);
     await login(page, m.phone, m.password);
     const main = mainWindow(page);
@@ -67,7 +67,7 @@ describe('login road', () => {
   });
 
   it('answers a wrong password and a number that is not registered', async () => {
-    const m = makeMember(r.server.db);
+    const m = await makeMember(r.server.db);
     const { context, page } = await phone(r.browser, r.server);
     await login(page, m.phone, 'wrong-password');
     await seeToast(page, '账号或者密码错误');
@@ -78,7 +78,7 @@ describe('login road', () => {
   });
 
   it('moves to the background on two backs within 1000 ms, and toasts again when they are 1200 ms apart', async () => {
-    const m = makeMember(r.server.db);
+    const m = await makeMember(r.server.db);
     const { context, page } = await phone(r.browser, r.server);
     await login(page, m.phone, m.password);
     await mainWindow(page).waitFor();
@@ -101,7 +101,7 @@ describe('login road', () => {
   });
 
   it('logs out to a fresh login screen, and the next start stays there', async () => {
-    const m = makeMember(r.server.db);
+    const m = await makeMember(r.server.db);
     const { context, page, calls } = await phone(r.browser, r.server);
     await login(page, m.phone, m.password);
     const main = mainWindow(page);
@@ -123,7 +123,7 @@ describe('login road', () => {
   });
 
   it('opens the main window at a logged-in start without a login call', async () => {
-    const m = makeMember(r.server.db);
+    const m = await makeMember(r.server.db);
     const { context, page, calls } = await phone(r.browser, r.server);
     await login(page, m.phone, m.password);
     await mainWindow(page).waitFor();

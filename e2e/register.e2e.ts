@@ -71,7 +71,7 @@ describe('registration road', () => {
   });
 
   it('a member resets the password with an SMS code and logs in with the new one', async () => {
-    const m = makeMember(r.server.db);
+    const m = await makeMember(r.server.db);
     const { context, page } = await phone(r.browser, r.server);
     await front(page, 'login').getByText('忘记密码').click();
     const reset = front(page, 'forgetpwsd');

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { loadConfig } from './config.ts';
 
 describe('loadConfig', () => {
-  it('works with no settings at all', () => {
+  it('works with no settings at all', async () => {
     expect(loadConfig({})).toMatchObject({
       port: 8080,
       host: '127.0.0.1',
@@ -30,7 +30,7 @@ describe('loadConfig', () => {
     expect(loadConfig({ PORT: '' }).port).toBe(8080);
   });
 
-  it.each(['80a', '-1', '70000'])('refuses PORT=%s', (port) => {
+  it.each(['80a', '-1', '70000'])('refuses PORT=%s', async (port) => {
     expect(() => loadConfig({ PORT: port })).toThrow(/PORT/);
   });
 
@@ -43,7 +43,7 @@ describe('loadConfig', () => {
     expect(loadConfig({ HOLD_SECONDS: '120' }).holdSeconds).toBe(120);
   });
 
-  it.each(['0', '-1', '25s', '1e3'])('refuses HOLD_SECONDS=%s', (hold) => {
+  it.each(['0', '-1', '25s', '1e3'])('refuses HOLD_SECONDS=%s', async (hold) => {
     expect(() => loadConfig({ HOLD_SECONDS: hold })).toThrow(/HOLD_SECONDS/);
   });
 });

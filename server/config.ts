@@ -8,6 +8,11 @@ export interface Config {
   /** holds the database file and the uploads folder */
   dataDir: string;
   dbFile: string;
+  /** postgres://... for PostgreSQL; empty for the SQLite file dbFile */
+  databaseUrl: string;
+  /** connections per process on PostgreSQL */
+  databasePool: number;
+  /** the uploaded pictures; several processes can share it */
   uploadsDir: string;
   /** the built app (repo root dist/) */
   distDir: string;
@@ -30,7 +35,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     host: setting(env, 'HOST', '127.0.0.1'),
     dataDir,
     dbFile: resolve(dataDir, 'campus.db'),
-    uploadsDir: resolve(dataDir, 'uploads'),
+    databaseUrl: databaseUrl(setting(env, 'DATABASE_URL', '')),
+    databasePool: poolSize(setting(env, 'DATABASE_POOL', '10')),
+    uploadsDir: resolve(setting(env, 'UPLOADS_DIR', resolve(dataDir, 'uploads'))),
     distDir: defaultDistDir,
     ifHide: setting(env, 'IF_HIDE', '0'),
     smsSink: smsSinkName(setting(env, 'SMS_SINK', 'outbox')),
@@ -49,6 +56,17 @@ function portNumber(text: string): number {
   const port = Number(text);
   if (!/^\d+$/.test(text) || port > 65535) throw new Error(`PORT must be a port number, not "${text}"`);
   return port;
+}
+
+function databaseUrl(text: string): string {
+  if (text !== '' && !/^postgres(ql)?:\/\//.test(text)) throw new Error('DATABASE_URL must be empty (the SQLite file) or a postgres:// address');
+  return text;
+}
+
+function poolSize(text: string): number {
+  const size = Number(text);
+  if (!/^\d+$/.test(text) || size < 1 || size > 1000) throw new Error(`DATABASE_POOL must be a number of connections from 1 to 1000, not "${text}"`);
+  return size;
 }
 
 function holdSeconds(text: string): number {

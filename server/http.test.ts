@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadConfig } from './config.ts';
-import { openDb } from './db/index.ts';
+import { sql } from 'kysely';
+import { openStore } from './db/index.ts';
 import { buildServer } from './http.ts';
 import { callAction, makeMember, startTestServer, type TestServer } from './testing.ts';
 
@@ -30,7 +31,7 @@ describe('action router', () => {
   });
 
   it('refuses the password actions on GET with HTTP 405, before reading any key', async () => {
-    const m = makeMember(server.db);
+    const m = await makeMember(server.db);
     const { status, body } = await callAction(server, 'User/login', { school_user_phone: m.phone, school_user_pwsd: m.password });
     expect([status, body]).toEqual([405, { state: '0' }]);
   });
@@ -47,7 +48,7 @@ describe('action router', () => {
   it('does not run an action for HEAD', async () => {
     const res = await fetch(`${server.api}User/save_clientid_and_token?user_phone=13900000009`, { method: 'HEAD' });
     expect(res.status).toBe(404);
-    expect(server.db.prepare('SELECT count(*) AS n FROM push_pending WHERE phone = ?').get('13900000009')).toEqual({ n: 0 });
+    expect(await server.db.selectFrom('push_pending').select('phone').where('phone', '=', '13900000009').execute()).toHaveLength(0);
   });
 
   it('takes a form body of 11 MB and refuses one of 13 MB with HTTP 413', async () => {
@@ -78,7 +79,7 @@ describe('an action that throws', () => {
   it('answers HTTP 500 with state "0" and logs neither its query nor its body', async () => {
     const broken = await startTestServer();
     try {
-      broken.db.exec('DROP TABLE app_version');
+      await sql`DROP TABLE app_version`.execute(broken.db);
       const logged: unknown[] = [];
       const spy = vi.spyOn(console, 'error').mockImplementation((...args) => void logged.push(...args));
       const get = await callAction(broken, 'User/select_version', { version: 'query-secret' });
@@ -154,14 +155,14 @@ describe('static files', () => {
   it('serves the API alone when the app has not been built', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'campus-nodist-'));
     const config = { ...loadConfig({ DATA_DIR: dir }), distDir: join(dir, 'missing') };
-    const db = openDb(config.dbFile);
-    const app = buildServer(config, { db, serveApp: true });
+    const store = await openStore({ sqliteFile: config.dbFile });
+    const app = buildServer(config, { store, serveApp: true });
     try {
       expect((await app.inject({ url: '/' })).statusCode).toBe(404);
       expect((await app.inject({ url: '/Velmorant/Velmorant/index.php/User/if_hide' })).json()).toEqual({ state: '0' });
     } finally {
       await app.close();
-      db.close();
+      await store.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });

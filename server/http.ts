@@ -5,11 +5,12 @@ import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Config } from './config.ts';
-import { openDb, type Db } from './db/index.ts';
+import type { Db, Store } from './db/index.ts';
+import { sweepTries } from './db/limits.ts';
 import { actions as allActions, combine } from './actions/index.ts';
 import { fail, HttpError, JsonList, type Action, type ActionReply, type ActionTable, type Ctx, type Keys } from './actions/types.ts';
-import { createLimiter, type Limiter } from './limits.ts';
-import { createLive, type Live } from './live.ts';
+import { createLimiter } from './limits.ts';
+import { createLive, createPgLive, type Live } from './live.ts';
 import type { MemberRow } from './members.ts';
 import { memberOfAuthorization } from './sessions.ts';
 
@@ -33,15 +34,15 @@ const contentSecurityPolicy = [
 ].join('; ');
 
 export interface BuildOptions {
-  /** an open database; without one the server opens config.dbFile and closes it with itself */
-  db?: Db;
+  /** the open store; the caller closes it after the server */
+  store: Store;
   /** serve the built app from config.distDir at / (when it has been built) */
   serveApp?: boolean;
   /** adds `Bench/noop`, answering `{"state":"1"}` through the same router as a real action */
   noopRoute?: boolean;
   /** the clock, epoch milliseconds */
   now?: () => number;
-  /** the wake-up hub of held requests; a new in-process one unless given */
+  /** the wake-up hub of held requests; unless given, a new one fitting the store (closed with the server) */
   live?: Live;
 }
 
@@ -49,20 +50,25 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     config: Config;
+    live: Live;
   }
 }
 
 /** The HTTP server, not yet listening. */
-export function buildServer(config: Config, options: BuildOptions = {}): FastifyInstance {
-  const db = options.db ?? openDb(config.dbFile);
+export function buildServer(config: Config, options: BuildOptions): FastifyInstance {
+  const { db } = options.store;
   const now = options.now ?? Date.now;
   const app = Fastify({ logger: false, bodyLimit, http: { maxHeaderSize } });
+  const live = options.live ?? (options.store.kind === 'postgres' ? createPgLive(options.store) : createLive());
   app.decorate('db', db);
   app.decorate('config', config);
-  if (!options.db) app.addHook('onClose', async () => db.close());
-  const live = options.live ?? createLive();
+  app.decorate('live', live);
   // held requests answer "0" at once, so closing does not wait out their hold time
   app.addHook('preClose', async () => live.close());
+  // expired try counters go now and then; any process may sweep them
+  const sweeper = setInterval(() => void sweepTries(db, now()).catch(() => {}), 60_000);
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('content-security-policy', contentSecurityPolicy);
@@ -80,7 +86,6 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
   const table = new Map<string, Action>(
     Object.entries(options.noopRoute ? combine(allActions, benchActions) : allActions),
   );
-  const limiters = new Map<string, Limiter>();
   app.route<{ Params: { controller: string; action: string } }>({
     method: ['GET', 'POST'],
     url: `${apiPrefix}:controller/:action`,
@@ -92,7 +97,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
       if (action.postOnly && request.method !== 'POST') return reply.code(405).header('allow', 'POST').send(fail());
       try {
         // no variable holds the context across the await, so a held request does not keep it and its member record
-        const settled = settle(await action.handle(makeCtx(name, request, reply, { db, config, now, limiters, live })));
+        const settled = settle(await action.handle(makeCtx(name, request, reply, { db, config, now, live })));
         if (typeof settled === 'string') reply.type('application/json; charset=utf-8');
         return reply.send(settled);
       } catch (err) {
@@ -128,13 +133,12 @@ interface Shared {
   db: Db;
   config: Config;
   now: () => number;
-  limiters: Map<string, Limiter>;
   live: Live;
 }
 
 function makeCtx(action: string, request: FastifyRequest, reply: FastifyReply, shared: Shared): Ctx {
-  const { db, config, now, limiters, live } = shared;
-  let member: MemberRow | null | undefined;
+  const { db, config, now, live } = shared;
+  let member: Promise<MemberRow | null> | undefined;
   let signal: AbortSignal | undefined;
   const ctx: Ctx = {
     action,
@@ -143,28 +147,21 @@ function makeCtx(action: string, request: FastifyRequest, reply: FastifyReply, s
     config,
     ip: request.ip,
     // looked up on first use, so actions without a guard cost no session read
-    get member() {
-      if (member === undefined) member = memberOfAuthorization(db, request.headers.authorization, now());
+    member() {
+      member ??= memberOfAuthorization(db, request.headers.authorization, now());
       return member;
     },
-    requireMember() {
-      const m = ctx.member;
+    async requireMember() {
+      const m = await ctx.member();
       if (!m) throw new HttpError(401);
       return m;
     },
-    actingAs(keyName) {
-      const m = ctx.requireMember();
+    async actingAs(keyName) {
+      const m = await ctx.requireMember();
       if (ctx.keys[keyName] !== m.school_user_phone) throw new HttpError(403);
       return m;
     },
-    limiter(name, rule) {
-      let limiter = limiters.get(name);
-      if (!limiter) {
-        limiter = createLimiter(rule, now);
-        limiters.set(name, limiter);
-      }
-      return limiter;
-    },
+    limiter: (name, rule) => createLimiter(db, name, rule, now),
     now,
     live,
     get signal() {

@@ -1,4 +1,7 @@
-// Small in-memory fixed-window counters, per key (a phone number, an address).
+// Fixed-window try counters per key (a phone number, an address), kept in the database so that a limit
+// holds across every server process of one store.
+import type { Db } from './db/index.ts';
+import { addTry, clearTries, takeTry, triesInWindow } from './db/limits.ts';
 
 export interface LimitRule {
   /** tries allowed per window */
@@ -8,59 +11,19 @@ export interface LimitRule {
 
 export interface Limiter {
   /** true when the key has used up its tries in the current window */
-  full(key: string): boolean;
+  full(key: string): Promise<boolean>;
   /** counts one try */
-  add(key: string): void;
+  add(key: string): Promise<void>;
   /** counts one try unless the key is full; false when it was full */
-  take(key: string): boolean;
-  clear(key: string): void;
+  take(key: string): Promise<boolean>;
+  clear(key: string): Promise<void>;
 }
 
-interface Window {
-  start: number;
-  count: number;
-}
-
-// beyond this many keys, expired windows are swept at the next count
-const sweepAbove = 10_000;
-
-export function createLimiter(rule: LimitRule, now: () => number = Date.now): Limiter {
-  const windows = new Map<string, Window>();
-
-  function current(key: string, at: number): Window | undefined {
-    const w = windows.get(key);
-    if (w && at - w.start < rule.windowMs) return w;
-    if (w) windows.delete(key);
-    return undefined;
-  }
-
-  function sweep(at: number): void {
-    for (const [key, w] of windows) if (at - w.start >= rule.windowMs) windows.delete(key);
-  }
-
-  const limiter: Limiter = {
-    full(key) {
-      const w = current(key, now());
-      return w !== undefined && w.count >= rule.limit;
-    },
-    add(key) {
-      const at = now();
-      const w = current(key, at);
-      if (w) {
-        w.count++;
-        return;
-      }
-      if (windows.size >= sweepAbove) sweep(at);
-      windows.set(key, { start: at, count: 1 });
-    },
-    take(key) {
-      if (limiter.full(key)) return false;
-      limiter.add(key);
-      return true;
-    },
-    clear(key) {
-      windows.delete(key);
-    },
+export function createLimiter(db: Db, name: string, rule: LimitRule, now: () => number = Date.now): Limiter {
+  return {
+    full: async (key) => (await triesInWindow(db, name, key, now())) >= rule.limit,
+    add: (key) => addTry(db, name, key, now(), rule.windowMs),
+    take: (key) => takeTry(db, name, key, now(), rule.windowMs, rule.limit),
+    clear: (key) => clearTries(db, name, key),
   };
-  return limiter;
 }

@@ -1,5 +1,8 @@
-// Wake-ups for held requests. This hub lives in the server's process; a shared bus can stand behind the
-// same interface when several processes serve one database.
+// Wake-ups for held requests: a hub in the server's process for the embedded store, and over PostgreSQL
+// LISTEN/NOTIFY when several processes serve one database.
+import pg from 'pg';
+import { sql } from 'kysely';
+import type { Store } from './db/index.ts';
 
 export type WakeKind = 'message' | 'room';
 
@@ -35,7 +38,8 @@ interface Waiter {
 // setTimeout runs a longer delay at once
 const longestTimer = 2 ** 31 - 1;
 
-export function createLive(options: LiveOptions = {}): Live {
+/** The in-process hub; `wakeAll` ends every wait as woken, so that each looks at the database again. */
+export function createLive(options: LiveOptions = {}): Live & { wakeAll(): void } {
   const cap = options.maxWaitersPerMember ?? 4;
   const byKey = new Map<string, Waiter[]>();
   let count = 0;
@@ -79,12 +83,118 @@ export function createLive(options: LiveOptions = {}): Live {
         if (list.length > cap) list[0].finish('replaced');
       });
     },
+    wakeAll() {
+      for (const list of [...byKey.values()]) for (const w of [...list]) w.finish('woken');
+    },
     close() {
       closed = true;
       for (const list of [...byKey.values()]) for (const w of [...list]) w.finish('closed');
     },
     get waiting() {
       return count;
+    },
+  };
+}
+
+export interface PgLiveOptions extends LiveOptions {
+  /** the wait before the listener connects again after it lost its connection */
+  reconnectMs?: number;
+}
+
+export interface PgLive extends Live {
+  /** resolves once the listener is connected and listening (again, after a loss) */
+  listening(): Promise<void>;
+}
+
+const channel = 'campus_wake';
+
+/**
+ * Wake-ups through the database: a notification names the kind and the member, and every process (this one
+ * too) hears it on its one listening connection and wakes its own waiters. While the listener is away a
+ * notification can be missed, so every wait held through the gap is woken once the listener is back.
+ */
+export function createPgLive(store: Store, options: PgLiveOptions = {}): PgLive {
+  const hub = createLive(options);
+  const reconnectMs = options.reconnectMs ?? 500;
+  let closed = false;
+  let client: pg.Client | null = null;
+  let ready: Promise<void>;
+  let markReady: () => void = () => {};
+  const newReady = () => {
+    ready = new Promise<void>((resolve) => (markReady = resolve));
+  };
+  newReady();
+
+  const connect = async (): Promise<void> => {
+    while (!closed) {
+      const next = new pg.Client(store.pgConfig);
+      let lost = false;
+      const onLost = () => {
+        if (lost) return;
+        lost = true;
+        if (client === next) client = null;
+        next.removeAllListeners('notification');
+        void next.end().catch(() => {});
+        if (!closed) {
+          newReady();
+          setTimeout(() => void connect(), reconnectMs).unref();
+        }
+      };
+      next.on('error', onLost);
+      next.on('end', onLost);
+      next.on('notification', (n) => {
+        const space = n.payload?.indexOf(' ') ?? -1;
+        if (space < 0) return;
+        const kind = n.payload!.slice(0, space);
+        const phone = n.payload!.slice(space + 1);
+        if (kind === 'message') hub.notifyMessage(phone);
+        else if (kind === 'room') hub.notifyRoom(phone);
+      });
+      try {
+        await next.connect();
+        await next.query(`LISTEN ${channel}`);
+      } catch (err) {
+        if (!lost) console.error(`wake-up listener: ${err instanceof Error ? err.message : String(err)}`);
+        onLost();
+        return;
+      }
+      if (closed) {
+        void next.end().catch(() => {});
+        return;
+      }
+      client = next;
+      // whatever was sent while no listener was there is found by looking again
+      hub.wakeAll();
+      markReady();
+      return;
+    }
+  };
+  void connect();
+
+  const send = (kind: WakeKind, phone: string) => {
+    void sql`SELECT pg_notify(${channel}, ${`${kind} ${phone}`})`.execute(store.db).catch((err: unknown) => {
+      console.error(`wake-up notify: ${err instanceof Error ? err.message : String(err)}`);
+    });
+  };
+
+  return {
+    notifyMessage: (phone) => send('message', phone),
+    notifyRoom: (phone) => send('room', phone),
+    waitFor: (kind, phone, timeoutMs, signal) => hub.waitFor(kind, phone, timeoutMs, signal),
+    listening: () => ready,
+    close() {
+      closed = true;
+      hub.close();
+      const c = client;
+      client = null;
+      if (c) {
+        c.removeAllListeners();
+        c.on('error', () => {});
+        void c.end().catch(() => {});
+      }
+    },
+    get waiting() {
+      return hub.waiting;
     },
   };
 }

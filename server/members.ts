@@ -1,4 +1,5 @@
 // The member record: its stored fields, and what of it a reader may see.
+import type { StoreKind } from './db/index.ts';
 
 export const memberFields = [
   'school_user_phone',
@@ -92,13 +93,14 @@ export function projectMember(row: MemberRow, viewerPhone: string): MemberRecord
  * JSON text, for long lists: the database writes the text instead of the server building objects.
  * `viewer` is the SQL parameter (or expression) that holds the viewer's phone number.
  */
-export function projectedMemberJson(viewer: string): string {
+export function projectedMemberJson(viewer: string, kind: StoreKind): string {
+  const quote = kind === 'sqlite' ? (column: string) => `json_quote(${column})` : (column: string) => `to_json(${column})::text`;
   const other = `school_user_phone <> ${viewer}`;
   const hiddenWhen = new Map<string, string>([
     ...hiddenByFlag.map(([flag, field]) => [field, `${other} AND ${flag} = '是'`] as const),
     ...neverToOthers.map((field) => [field, other] as const),
   ]);
-  const pair = (key: string, column: string, first: boolean) => `'${first ? '' : ','}"${key}":' || json_quote(${column})`;
+  const pair = (key: string, column: string, first: boolean) => `'${first ? '' : ','}"${key}":' || ${quote(column)}`;
   const parts: string[] = [];
   memberFields.forEach((field, i) => {
     const text = pair(field, field, i === 0);

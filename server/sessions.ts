@@ -8,29 +8,29 @@ export const sessionLifetimeMs = 90 * 24 * 60 * 60 * 1000;
 const touchEveryMs = 60 * 1000;
 
 /** Makes a session for the member and returns its token; only the token's hash is stored. */
-export function startSession(db: Db, memberId: number, now: number): string {
+export async function startSession(db: Db, memberId: number, now: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  insertSession(db, tokenHash(token), memberId, now);
+  await insertSession(db, tokenHash(token), memberId, now);
   return token;
 }
 
 /** The member of a valid token taken from an Authorization header, or null. */
-export function memberOfAuthorization(db: Db, authorization: string | undefined, now: number): MemberRow | null {
+export async function memberOfAuthorization(db: Db, authorization: string | undefined, now: number): Promise<MemberRow | null> {
   const token = bearerToken(authorization);
   if (token === null) return null;
   const hash = tokenHash(token);
-  const session = sessionByTokenHash(db, hash);
+  const session = await sessionByTokenHash(db, hash);
   if (!session) return null;
   if (now - session.lastUsedAt >= sessionLifetimeMs) {
-    deleteSession(db, hash);
+    await deleteSession(db, hash);
     return null;
   }
-  if (now - session.lastUsedAt >= touchEveryMs) touchSession(db, hash, now);
+  if (now - session.lastUsedAt >= touchEveryMs) await touchSession(db, hash, now);
   return session.member;
 }
 
 /** Voids every token of the member (a password change does this); returns how many there were. */
-export function voidSessionsOfMember(db: Db, memberId: number): number {
+export function voidSessionsOfMember(db: Db, memberId: number): Promise<number> {
   return deleteSessionsOfMember(db, memberId);
 }
 

@@ -6,7 +6,9 @@ import { loadConfig, type Config } from './config.ts';
 import { makeRoomId } from './actions/chat.ts';
 import { findOrCreateRoom, insertMessage, partyOfRoom } from './db/chat.ts';
 import { insertCircle, insertComment, insertLike } from './db/circles.ts';
-import { openDb, type Db } from './db/index.ts';
+import type { RawBuilder } from 'kysely';
+import { openStore, type Db, type Store } from './db/index.ts';
+import { testDatabase } from './testing_pg.ts';
 import { insertMember, memberByPhone } from './db/members.ts';
 import { apiPrefix, buildServer, type BuildOptions } from './http.ts';
 import { projectMember, type MemberField, type MemberRecord } from './members.ts';
@@ -21,6 +23,7 @@ export interface TestServer {
   dataDir: string;
   config: Config;
   db: Db;
+  store: Store;
   close(): Promise<void>;
 }
 
@@ -30,8 +33,11 @@ export async function startTestServer(overrides: TestServerOptions = {}): Promis
   const { serveApp, noopRoute, now, live, ...configOverrides } = overrides;
   const dataDir = mkdtempSync(join(tmpdir(), 'campus-test-'));
   const config: Config = { ...loadConfig({ DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0' }), ...configOverrides };
-  const db = openDb(config.dbFile);
-  const app = buildServer(config, { db, serveApp, noopRoute, now, live });
+  // on PostgreSQL when the run names one (TEST_DATABASE_URL): a fresh database of its own for each server
+  const pgDatabase = config.databaseUrl === '' ? await testDatabase() : undefined;
+  const store = await openStore({ sqliteFile: config.dbFile, databaseUrl: pgDatabase?.url ?? config.databaseUrl, poolSize: config.databasePool });
+  const db = store.db;
+  const app = buildServer(config, { store, serveApp, noopRoute, now, live });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (typeof address !== 'object' || address === null) throw new Error('test server has no port');
@@ -42,9 +48,11 @@ export async function startTestServer(overrides: TestServerOptions = {}): Promis
     dataDir,
     config,
     db,
+    store,
     async close() {
       await app.close();
-      db.close();
+      await store.close();
+      await pgDatabase?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -58,16 +66,16 @@ export type MemberFixture = Partial<Record<MemberField, string>> & {
 let nextPhone = 0;
 
 /** Inserts a member straight into the database, with the password hashed; the record is the member's own view. */
-export function makeMember(db: Db, fields: MemberFixture = {}): { phone: string; password: string; record: MemberRecord } {
+export async function makeMember(db: Db, fields: MemberFixture = {}): Promise<{ phone: string; password: string; record: MemberRecord }> {
   const { school_user_pwsd: password = 'secret123', ...rest } = fields;
   let phone = rest.school_user_phone;
   if (phone === undefined) {
     do phone = `158${String(nextPhone++).padStart(8, '0')}`;
-    while (memberByPhone(db, phone));
+    while (await memberByPhone(db, phone));
   }
   const n = nextPhone;
   const { hash, salt } = hashPasswordSync(password);
-  insertMember(db, {
+  await insertMember(db, {
     school_user_school: '北方大学',
     school_user_school_id: '1',
     school_user_academy: '计算机学院',
@@ -87,7 +95,7 @@ export function makeMember(db: Db, fields: MemberFixture = {}): { phone: string;
     pwsd_hash: hash,
     pwsd_salt: salt,
   });
-  const row = memberByPhone(db, phone)!;
+  const row = (await memberByPhone(db, phone))!;
   return { phone, password, record: projectMember(row, phone) };
 }
 
@@ -154,50 +162,55 @@ export function lastCode(server: Pick<TestServer, 'config'>, phone: string): str
 }
 
 /** Inserts a circle post by `author` straight into the database, author fields from the member record; returns its id as text. */
-export function makeCircle(
+export async function makeCircle(
   db: Db,
   author: { phone: string },
   fields: { circle_content?: string; circle_cont_urls?: string; now?: number } = {},
-): string {
-  const row = memberByPhone(db, author.phone);
+): Promise<string> {
+  const row = await memberByPhone(db, author.phone);
   if (!row) throw new Error(`no member ${author.phone}`);
   const { circle_content = '今天天气很好', circle_cont_urls = '', now = Date.now() } = fields;
-  return String(insertCircle(db, row, { circle_content, circle_cont_urls }, now));
+  return String(await insertCircle(db, row, { circle_content, circle_cont_urls }, now));
 }
 
 /** Inserts `liker`'s like of the post, named by the member record's nickname. */
-export function makeLike(db: Db, circleId: string, liker: { phone: string }): void {
-  const row = memberByPhone(db, liker.phone);
+export async function makeLike(db: Db, circleId: string, liker: { phone: string }): Promise<void> {
+  const row = await memberByPhone(db, liker.phone);
   if (!row) throw new Error(`no member ${liker.phone}`);
-  insertLike(db, Number(circleId), row);
+  await insertLike(db, Number(circleId), row);
 }
 
 /** Inserts `commenter`'s comment on the post, named by the member record's nickname. */
-export function makeComment(db: Db, circleId: string, commenter: { phone: string }, content = '说得好'): void {
-  const row = memberByPhone(db, commenter.phone);
+export async function makeComment(db: Db, circleId: string, commenter: { phone: string }, content = '说得好'): Promise<void> {
+  const row = await memberByPhone(db, commenter.phone);
   if (!row) throw new Error(`no member ${commenter.phone}`);
-  insertComment(db, Number(circleId), row, content);
+  await insertComment(db, Number(circleId), row, content);
 }
 
 /** Finds or makes the room of two members straight in the database; returns its room id. */
-export function makeRoom(db: Db, a: { phone: string }, b: { phone: string }): string {
+export async function makeRoom(db: Db, a: { phone: string }, b: { phone: string }): Promise<string> {
   const roomId = makeRoomId(a.phone, b.phone);
-  findOrCreateRoom(db, roomId, a.phone, b.phone);
+  await findOrCreateRoom(db, roomId, a.phone, b.phone);
   return roomId;
 }
 
 /** Stores a message of `from` in the room straight in the database, author fields from the member record; returns its id as text. */
-export function makeMessage(
+export async function makeMessage(
   db: Db,
   roomId: string,
   from: { phone: string },
   text = '你好',
   fields: { type?: '文字' | '图片'; imgUrl?: string; time?: string } = {},
-): string {
-  const author = memberByPhone(db, from.phone);
-  const party = partyOfRoom(db, roomId, from.phone);
+): Promise<string> {
+  const author = await memberByPhone(db, from.phone);
+  const party = await partyOfRoom(db, roomId, from.phone);
   if (!author || !party) throw new Error(`${from.phone} is not a member of room ${roomId}`);
   const { type = '文字', imgUrl = '', time = '2021-3-4 5:6:7' } = fields;
   const content = type === '图片' ? imgUrl : text;
-  return String(insertMessage(db, party, author, { type, content, imgUrl, time }).id);
+  return String((await insertMessage(db, party, author, { type, content, imgUrl, time })).id);
+}
+
+/** Runs one statement written with Kysely's `sql` template (bound values, either store) and returns its rows. */
+export async function rows<R = Record<string, unknown>>(db: Db, query: RawBuilder<R>): Promise<R[]> {
+  return (await query.execute(db)).rows;
 }

@@ -49,43 +49,43 @@ describe('push identity binding', () => {
     });
 
   it('stays pending through a wrong password and binds at the first successful login', async () => {
-    const m = makeMember(server.db);
-    const id = memberByPhone(server.db, m.phone)!.id;
+    const m = await makeMember(server.db);
+    const id = (await memberByPhone(server.db, m.phone))!.id;
     await save(m.phone, 'intruder');
     expect((await loginCall(m.phone, 'wrong-password')).body).toEqual({ state: '0' });
-    expect(pushIdentityOfMember(server.db, id)).toBeUndefined();
+    expect((await pushIdentityOfMember(server.db, id))).toBeUndefined();
 
     await save(m.phone, 'device');
     await loginToken(server, m.phone, m.password);
-    expect(pushIdentityOfMember(server.db, id)).toEqual({
+    expect((await pushIdentityOfMember(server.db, id))).toEqual({
       clientid: 'device',
       token: 'token-device',
       set_time: '2021-3-4 10:0:0',
     });
-    expect(pendingPush(server.db, m.phone)).toBeUndefined();
+    expect((await pendingPush(server.db, m.phone))).toBeUndefined();
   });
 
   it('binds nothing for a number that is not registered', async () => {
     await save('13900000003', 'device');
     expect((await loginCall('13900000003', 'whatever')).body).toEqual({ state: '1' });
-    expect(pendingPush(server.db, '13900000003')).toMatchObject({ clientid: 'device' });
+    expect((await pendingPush(server.db, '13900000003'))).toMatchObject({ clientid: 'device' });
   });
 });
 
 describe('User/login', () => {
   it('answers "2" with a session token whose hash alone is stored', async () => {
-    const m = makeMember(server.db);
+    const m = await makeMember(server.db);
     const { status, body } = await loginCall(m.phone, m.password);
     expect(status).toBe(200);
     expect(body.state).toBe('2');
     expect(body.session_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    const stored = server.db.prepare('SELECT token_hash FROM session').all() as { token_hash: string }[];
+    const stored = await server.db.selectFrom('session').select('token_hash').execute();
     expect(stored.map((r) => r.token_hash)).toContain(tokenHash(body.session_token));
     expect(stored.map((r) => r.token_hash)).not.toContain(body.session_token);
   });
 
   it('gives each login its own token', async () => {
-    const m = makeMember(server.db);
+    const m = await makeMember(server.db);
     const a = await loginToken(server, m.phone, m.password);
     const b = await loginToken(server, m.phone, m.password);
     expect(a).not.toBe(b);
@@ -97,7 +97,7 @@ describe('User/login', () => {
     ['a number of 10 digits', (phone: string) => [phone.slice(1), 'secret123'], '0'],
     ['a number that is not registered', () => ['13900000004', 'secret123'], '1'],
   ])('answers %s with "%s"', async (_case, keys, state) => {
-    const m = makeMember(server.db);
+    const m = await makeMember(server.db);
     const [phone, password] = keys(m.phone);
     const { body } = await loginCall(phone, password);
     expect(body).toEqual({ state });
@@ -105,10 +105,10 @@ describe('User/login', () => {
 });
 
 describe('session guard', () => {
-  let own: ReturnType<typeof makeMember>;
+  let own: Awaited<ReturnType<typeof makeMember>>;
   let token: string;
   beforeAll(async () => {
-    own = makeMember(server.db);
+    own = await makeMember(server.db);
     token = await loginToken(server, own.phone, own.password);
   });
 
@@ -122,7 +122,7 @@ describe('session guard', () => {
   });
 
   it('refuses a valid token acting for another member with HTTP 403', async () => {
-    const other = makeMember(server.db);
+    const other = await makeMember(server.db);
     const { status, body } = await callAction(
       server,
       'User/saveUserNewPosition',
@@ -130,32 +130,31 @@ describe('session guard', () => {
       { token },
     );
     expect([status, body]).toEqual([403, { state: '0' }]);
-    expect(memberByPhone(server.db, other.phone)!.school_user_longitude).toBe('');
+    expect((await memberByPhone(server.db, other.phone))!.school_user_longitude).toBe('');
   });
 
   it('refuses a token unused for 90 days, and keeps one used a little less long ago', async () => {
-    const m = makeMember(server.db);
+    const m = await makeMember(server.db);
     const stale = await loginToken(server, m.phone, m.password);
     const recent = await loginToken(server, m.phone, m.password);
-    const setLastUsed = server.db.prepare('UPDATE session SET last_used_at = ? WHERE token_hash = ?');
-    setLastUsed.run(Date.now() - sessionLifetimeMs - 1000, tokenHash(stale));
-    setLastUsed.run(Date.now() - sessionLifetimeMs + 60_000, tokenHash(recent));
+    const setLastUsed = (at: number, token: string) =>
+      server.db.updateTable('session').set({ last_used_at: at }).where('token_hash', '=', tokenHash(token)).execute();
+    await setLastUsed(Date.now() - sessionLifetimeMs - 1000, stale);
+    await setLastUsed(Date.now() - sessionLifetimeMs + 60_000, recent);
 
     const read = (t: string) => callAction(server, 'User/readUserInfo', { school_user_phone: m.phone }, { token: t });
     expect((await read(stale)).status).toBe(401);
     expect((await read(recent)).status).toBe(200);
     // using it renewed it
-    const row = server.db.prepare('SELECT last_used_at FROM session WHERE token_hash = ?').get(tokenHash(recent)) as {
-      last_used_at: number;
-    };
+    const row = await server.db.selectFrom('session').select('last_used_at').where('token_hash', '=', tokenHash(recent)).executeTakeFirstOrThrow();
     expect(Date.now() - row.last_used_at).toBeLessThan(sessionLifetimeMs / 2);
   });
 
   it('refuses every token of a member once they are voided', async () => {
-    const m = makeMember(server.db);
+    const m = await makeMember(server.db);
     const a = await loginToken(server, m.phone, m.password);
     const b = await loginToken(server, m.phone, m.password);
-    expect(voidSessionsOfMember(server.db, memberByPhone(server.db, m.phone)!.id)).toBe(2);
+    expect(await voidSessionsOfMember(server.db, (await memberByPhone(server.db, m.phone))!.id)).toBe(2);
     for (const t of [a, b]) {
       expect((await callAction(server, 'User/readUserInfo', { school_user_phone: m.phone }, { token: t })).status).toBe(401);
     }
@@ -175,7 +174,7 @@ describe('User/readUserInfo', () => {
   };
 
   it("gives the member's own record complete but for the password, flags or not", async () => {
-    const m = makeMember(server.db, { ...hiding, ...profile });
+    const m = await makeMember(server.db, { ...hiding, ...profile });
     const token = await loginToken(server, m.phone, m.password);
     const { body } = await callAction(server, 'User/readUserInfo', { school_user_phone: m.phone }, { token });
     expect(body.state).toBe('1');
@@ -196,10 +195,10 @@ describe('User/readUserInfo', () => {
     ['sghide', 'school_user_height'],
     ['tzhide', 'school_user_weight'],
   ])('hides from others what %s "是" hides, and shows it with "否"', async (flag, field) => {
-    const viewer = makeMember(server.db);
+    const viewer = await makeMember(server.db);
     const token = await loginToken(server, viewer.phone, viewer.password);
-    const hidden = makeMember(server.db, { ...profile, [flag]: '是' });
-    const shown = makeMember(server.db, { ...profile, [flag]: '否' });
+    const hidden = await makeMember(server.db, { ...profile, [flag]: '是' });
+    const shown = await makeMember(server.db, { ...profile, [flag]: '否' });
     const read = async (phone: string) =>
       (await callAction(server, 'User/readUserInfo', { school_user_phone: phone }, { token })).body;
     const hiddenRecord = await read(hidden.phone);
@@ -209,9 +208,9 @@ describe('User/readUserInfo', () => {
   });
 
   it("never shows another member's coordinates, and shows the rest of the record", async () => {
-    const viewer = makeMember(server.db);
+    const viewer = await makeMember(server.db);
     const token = await loginToken(server, viewer.phone, viewer.password);
-    const other = makeMember(server.db, { ...profile, school_user_name: '李四', school_user_position: '北京市 北京市' });
+    const other = await makeMember(server.db, { ...profile, school_user_name: '李四', school_user_position: '北京市 北京市' });
     const { body } = await callAction(server, 'User/readUserInfo', { school_user_phone: other.phone }, { token });
     expect(body).not.toHaveProperty('school_user_longitude');
     expect(body).not.toHaveProperty('school_user_latitude');
@@ -226,7 +225,7 @@ describe('User/readUserInfo', () => {
   });
 
   it('answers "0" for a number with no member', async () => {
-    const viewer = makeMember(server.db);
+    const viewer = await makeMember(server.db);
     const token = await loginToken(server, viewer.phone, viewer.password);
     const { status, body } = await callAction(server, 'User/readUserInfo', { school_user_phone: '13900000005' }, { token });
     expect([status, body]).toEqual([200, { state: '0' }]);
@@ -234,10 +233,10 @@ describe('User/readUserInfo', () => {
 });
 
 describe('User/saveUserNewPosition', () => {
-  let m: ReturnType<typeof makeMember>;
+  let m: Awaited<ReturnType<typeof makeMember>>;
   let token: string;
   beforeAll(async () => {
-    m = makeMember(server.db);
+    m = await makeMember(server.db);
     token = await loginToken(server, m.phone, m.password);
   });
   const report = (keys: Partial<Record<'currentLon' | 'currentLat' | 'province' | 'city', string>>) =>
@@ -250,7 +249,7 @@ describe('User/saveUserNewPosition', () => {
 
   it('stores the coordinates and the province and city joined by one blank', async () => {
     expect((await report({ currentLon: '-0.1276', currentLat: '51.5072' })).body).toEqual({ state: '1' });
-    expect(memberByPhone(server.db, m.phone)).toMatchObject({
+    expect((await memberByPhone(server.db, m.phone))).toMatchObject({
       school_user_longitude: '-0.1276',
       school_user_latitude: '51.5072',
       school_user_position: '广东省 深圳市',
@@ -269,7 +268,7 @@ describe('User/saveUserNewPosition', () => {
   ])('answers "0" for %o and stores nothing', async (keys) => {
     await report({});
     expect((await report(keys)).body).toEqual({ state: '0' });
-    expect(memberByPhone(server.db, m.phone)).toMatchObject({ school_user_longitude: '113.93', school_user_latitude: '22.53' });
+    expect((await memberByPhone(server.db, m.phone))).toMatchObject({ school_user_longitude: '113.93', school_user_latitude: '22.53' });
   });
 
   it('needs a session', async () => {
@@ -287,9 +286,9 @@ describe('User/saveUserNewPosition', () => {
 describe('the password in replies', () => {
   it('appears in no reply of any action, as typed or hashed', async () => {
     const password = 'Pw-only-mine-42';
-    const m = makeMember(server.db, { school_user_pwsd: password });
-    const other = makeMember(server.db);
-    const row = memberByPhone(server.db, m.phone)!;
+    const m = await makeMember(server.db, { school_user_pwsd: password });
+    const other = await makeMember(server.db);
+    const row = (await memberByPhone(server.db, m.phone))!;
     const replies: string[] = [];
     const keep = async (p: Promise<{ text: string }>) => replies.push((await p).text);
 
@@ -322,21 +321,21 @@ describe('login rate limits', () => {
     callAction(limited, 'User/login', { school_user_phone: phone, school_user_pwsd: password }, { method: 'POST' });
 
   it('refuses a number with HTTP 429 after 10 wrong passwords, even the right one, and leaves other numbers alone', async () => {
-    const m = makeMember(limited.db);
-    const other = makeMember(limited.db);
+    const m = await makeMember(limited.db);
+    const other = await makeMember(limited.db);
     for (let i = 0; i < 10; i++) expect((await tryLogin(m.phone, `wrong${i}`)).body).toEqual({ state: '0' });
     expect(await tryLogin(m.phone, m.password)).toMatchObject({ status: 429, body: { state: '0' } });
     expect((await tryLogin(other.phone, other.password)).body.state).toBe('2');
   });
 
   it('refuses an address with HTTP 429 after 30 failed tries, whatever the numbers', async () => {
-    const m = makeMember(limited.db);
+    const m = await makeMember(limited.db);
     for (let i = 0; i < 30; i++) expect((await tryLogin(`1390000${String(1000 + i)}`, 'x')).status).toBe(200);
     expect(await tryLogin(m.phone, m.password)).toMatchObject({ status: 429, body: { state: '0' } });
   });
 
   it('does not count successful logins', async () => {
-    const m = makeMember(limited.db);
+    const m = await makeMember(limited.db);
     for (let i = 0; i < 35; i++) expect((await tryLogin(m.phone, m.password)).body.state).toBe('2');
   });
 });

@@ -12,11 +12,11 @@ const maxPasswordLength = 256;
 const maxPushTextLength = 256;
 const maxPlaceLength = 64;
 
-function save_clientid_and_token(ctx: Ctx) {
+async function save_clientid_and_token(ctx: Ctx) {
   const { user_phone, set_time, user_clientid, user_token } = ctx.keys;
   if (!isPhoneNumber(user_phone)) return fail();
   if ([set_time, user_clientid, user_token].some((t) => t.length > maxPushTextLength)) return fail();
-  savePendingPush(ctx.db, user_phone, { clientid: user_clientid, token: user_token, set_time }, ctx.now());
+  await savePendingPush(ctx.db, user_phone, { clientid: user_clientid, token: user_token, set_time }, ctx.now());
   return { state: '1' };
 }
 
@@ -24,54 +24,54 @@ async function login(ctx: Ctx) {
   const { school_user_phone: phone, school_user_pwsd: password } = ctx.keys;
   const perAddress = ctx.limiter('login-address', failedLoginsPerAddress);
   const perNumber = ctx.limiter('login-number', failedLoginsPerNumber);
-  if (perAddress.full(ctx.ip) || perNumber.full(phone)) throw new HttpError(429);
+  if ((await perAddress.full(ctx.ip)) || (await perNumber.full(phone))) throw new HttpError(429);
 
   if (!isPhoneNumber(phone) || password === '' || password.length > maxPasswordLength) {
-    perAddress.add(ctx.ip);
+    await perAddress.add(ctx.ip);
     return fail();
   }
-  const member = memberByPhone(ctx.db, phone);
+  const member = await memberByPhone(ctx.db, phone);
   if (!member) {
     await verifyNothing(password);
-    perAddress.add(ctx.ip);
+    await perAddress.add(ctx.ip);
     return { state: '1' };
   }
   if (!(await verifyPassword(password, { hash: member.pwsd_hash, salt: member.pwsd_salt }))) {
-    perAddress.add(ctx.ip);
-    perNumber.add(phone);
+    await perAddress.add(ctx.ip);
+    await perNumber.add(phone);
     return fail();
   }
-  perNumber.clear(phone);
+  await perNumber.clear(phone);
   const now = ctx.now();
-  const session_token = startSession(ctx.db, member.id, now);
-  bindPendingPush(ctx, phone, member.id, now);
+  const session_token = await startSession(ctx.db, member.id, now);
+  await bindPendingPush(ctx, phone, member.id, now);
   return { state: '2', session_token };
 }
 
 // the push identity sent before the password check becomes the member's only once the password was right
-function bindPendingPush(ctx: Ctx, phone: string, memberId: number, now: number): void {
-  ctx.db.transaction(() => {
-    const pending = pendingPush(ctx.db, phone);
+async function bindPendingPush(ctx: Ctx, phone: string, memberId: number, now: number): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
+    const pending = await pendingPush(trx, phone);
     if (!pending) return;
-    savePushIdentity(ctx.db, memberId, pending, now);
-    deletePendingPush(ctx.db, phone);
-  })();
+    await savePushIdentity(trx, memberId, pending, now);
+    await deletePendingPush(trx, phone);
+  });
 }
 
-function readUserInfo(ctx: Ctx) {
-  const viewer = ctx.requireMember();
+async function readUserInfo(ctx: Ctx) {
+  const viewer = await ctx.requireMember();
   const phone = ctx.keys.school_user_phone;
-  const row = phone === viewer.school_user_phone ? viewer : memberByPhone(ctx.db, phone);
+  const row = phone === viewer.school_user_phone ? viewer : await memberByPhone(ctx.db, phone);
   if (!row) return fail();
   return { state: '1', ...projectMember(row, viewer.school_user_phone) };
 }
 
-function saveUserNewPosition(ctx: Ctx) {
-  const member = ctx.actingAs('phone');
+async function saveUserNewPosition(ctx: Ctx) {
+  const member = await ctx.actingAs('phone');
   const { currentLon, currentLat, province, city } = ctx.keys;
   if (!isCoordinate(currentLon, 180) || !isCoordinate(currentLat, 90)) return fail();
   if (province.length > maxPlaceLength || city.length > maxPlaceLength) return fail();
-  setMemberPosition(ctx.db, member.id, currentLon, currentLat, `${province} ${city}`);
+  await setMemberPosition(ctx.db, member.id, currentLon, currentLat, `${province} ${city}`);
   return { state: '1' };
 }
 

@@ -31,7 +31,7 @@ afterAll(async () => {
 });
 
 async function member(on = server, fields: Parameters<typeof makeMember>[1] = {}): Promise<Member> {
-  const m = makeMember(on.db, fields);
+  const m = await makeMember(on.db, fields);
   return { ...m, token: await loginToken(on, m.phone, m.password) };
 }
 
@@ -113,7 +113,7 @@ describe('room id', () => {
     ['13800000002', '13900000001', '13900000001*13800000002'],
     ['999', '1000', '1000*999'],
     ['1000', '999', '1000*999'],
-  ])('of %s and %s is %s', (a, b, id) => {
+  ])('of %s and %s is %s', async (a, b, id) => {
     expect(makeRoomId(a, b)).toBe(id);
   });
 });
@@ -170,8 +170,8 @@ describe('party checks', () => {
   let a: Member, b: Member, outsider: Member, room: string, messageId: string;
   beforeAll(async () => {
     [a, b, outsider] = [await member(), await member(), await member()];
-    room = makeRoom(server.db, a, b);
-    messageId = makeMessage(server.db, room, b);
+    room = await makeRoom(server.db, a, b);
+    messageId = await makeMessage(server.db, room, b);
   });
 
   const roomActions: [string, (me: Member, peer: Member, roomId: string) => Record<string, string>][] = [
@@ -220,7 +220,7 @@ describe('User/saveMessage and the history', () => {
   beforeAll(async () => {
     a = await member(server, { school_user_name: '张三', school_user_img_url: 'img/zs.png' });
     b = await member(server, { school_user_name: '李四' });
-    room = makeRoom(server.db, a, b);
+    room = await makeRoom(server.db, a, b);
   });
 
   it('stores the text with the author fields of the member record and answers the new id', async () => {
@@ -241,12 +241,12 @@ describe('User/saveMessage and the history', () => {
   });
 
   it('keeps the history ascending by id, not by the senders\' time texts', async () => {
-    const r = makeRoom(server.db, b, await member());
-    const first = makeMessage(server.db, r, b, 'first', { time: '2030-1-1 0:0:0' });
-    const second = makeMessage(server.db, r, b, 'second', { time: '2001-1-1 0:0:0' });
+    const r = await makeRoom(server.db, b, await member());
+    const first = await makeMessage(server.db, r, b, 'first', { time: '2030-1-1 0:0:0' });
+    const second = await makeMessage(server.db, r, b, 'second', { time: '2001-1-1 0:0:0' });
     const history = (await call(b, 'User/readMessageByMessageListId', { message_lis_id: r })).body;
     expect(history.map((m: { message_id: string }) => m.message_id)).toEqual([first, second]);
-    expect((await call(b, 'User/readMessageByMessageListId', { message_lis_id: makeRoom(server.db, b, await member()) })).body).toEqual({
+    expect((await call(b, 'User/readMessageByMessageListId', { message_lis_id: await makeRoom(server.db, b, await member()) })).body).toEqual({
       state: '0',
     });
   });
@@ -279,10 +279,10 @@ describe('User/saveMessage and the history', () => {
 describe('User/ifHvaeNewMessage', () => {
   it('gives the peer\'s messages above newmid, ascending, and changes no mark', async () => {
     const [a, b] = [await member(), await member()];
-    const room = makeRoom(server.db, a, b);
-    const m1 = makeMessage(server.db, room, b, 'one');
-    makeMessage(server.db, room, a, 'own');
-    const m3 = makeMessage(server.db, room, b, 'three');
+    const room = await makeRoom(server.db, a, b);
+    const m1 = await makeMessage(server.db, room, b, 'one');
+    await makeMessage(server.db, room, a, 'own');
+    const m3 = await makeMessage(server.db, room, b, 'three');
     const poll = (newmid: string) =>
       call(a, 'User/ifHvaeNewMessage', { message_lis_id: room, newmid, message_lis_send_phone: b.phone });
     const ids = async (newmid: string) => (await poll(newmid)).body.map?.((m: { message_id: string }) => m.message_id);
@@ -297,7 +297,7 @@ describe('User/ifHvaeNewMessage', () => {
 describe('User/ifHaveNewMessage', () => {
   it('answers at once with a pending message, the whole record', async () => {
     const [a, b] = [await member(), await member()];
-    const room = makeRoom(server.db, a, b);
+    const room = await makeRoom(server.db, a, b);
     const id = await send(room, b, '在吗');
     expect((await newMessage(a)).body).toEqual({
       state: '1',
@@ -315,7 +315,7 @@ describe('User/ifHaveNewMessage', () => {
 
   it('holds until the peer sends, and is not woken by the member\'s own sends', async () => {
     const [a, b] = [await member(), await member()];
-    const room = makeRoom(server.db, a, b);
+    const room = await makeRoom(server.db, a, b);
     const { reply: held } = await holding(() => newMessage(a));
     await send(room, a, 'own message');
     const id = await send(room, b, 'reply');
@@ -324,12 +324,12 @@ describe('User/ifHaveNewMessage', () => {
 
   it('answers one room per reply, with that room\'s newest pending message', async () => {
     const [a, b, c] = [await member(), await member(), await member()];
-    const roomB = makeRoom(server.db, a, b);
-    const roomC = makeRoom(server.db, a, c);
-    makeMessage(server.db, roomB, b, 'b1');
-    makeMessage(server.db, roomC, c, 'c1');
-    const b2 = makeMessage(server.db, roomB, b, 'b2');
-    const c2 = makeMessage(server.db, roomC, c, 'c2');
+    const roomB = await makeRoom(server.db, a, b);
+    const roomC = await makeRoom(server.db, a, c);
+    await makeMessage(server.db, roomB, b, 'b1');
+    await makeMessage(server.db, roomC, c, 'c1');
+    const b2 = await makeMessage(server.db, roomB, b, 'b2');
+    const c2 = await makeMessage(server.db, roomC, c, 'c2');
     expect((await newMessage(a)).body).toMatchObject({ message_id: b2, message_message_list_id: roomB });
     expect((await newMessage(a)).body).toMatchObject({ message_id: c2, message_message_list_id: roomC });
     const { reply: held } = await holding(() => newMessage(a));
@@ -339,8 +339,8 @@ describe('User/ifHaveNewMessage', () => {
 
   it('reports a message once, while it stays unread until the room is marked read', async () => {
     const [a, b] = [await member(), await member()];
-    const room = makeRoom(server.db, a, b);
-    const id = makeMessage(server.db, room, b, 'once');
+    const room = await makeRoom(server.db, a, b);
+    const id = await makeMessage(server.db, room, b, 'once');
     expect((await newMessage(a)).body.message_id).toBe(id);
     expect(await unread(a, room)).toEqual({ state: '1', num: '1' });
     const { reply: held } = await holding(() => newMessage(a));
@@ -362,7 +362,7 @@ describe('User/ifHaveNewMessage', () => {
 
   it('drops the waiter of a closed connection, so the next request still gets the message', async () => {
     const [a, b] = [await member(), await member()];
-    const room = makeRoom(server.db, a, b);
+    const room = await makeRoom(server.db, a, b);
     const before = live.waiting;
     const abort = new AbortController();
     const { reply: gone } = await holding(() => newMessage(a, server, abort.signal));
@@ -385,7 +385,7 @@ describe('User/ifHaveNewMessage', () => {
 
   it('caps the waiters of a member: one beyond the cap ends the oldest with "0"', async () => {
     const [a, b] = [await member(), await member()];
-    const room = makeRoom(server.db, a, b);
+    const room = await makeRoom(server.db, a, b);
     const held = [];
     for (let i = 0; i < 4; i++) held.push((await holding(() => newMessage(a))).reply);
     const fifth = newMessage(a);
@@ -410,10 +410,10 @@ describe('User/selectMessagesByUserPhone and User/ifHaveNewRoom', () => {
 
   beforeAll(async () => {
     [a, b, c] = [await member(), await member(server, { school_user_img_url: 'img/b.png' }), await member()];
-    roomB = makeRoom(server.db, a, b);
-    roomC = makeRoom(server.db, c, a);
-    makeMessage(server.db, roomB, b, 'from b');
-    makeMessage(server.db, roomC, c, 'from c');
+    roomB = await makeRoom(server.db, a, b);
+    roomC = await makeRoom(server.db, c, a);
+    await makeMessage(server.db, roomB, b, 'from b');
+    await makeMessage(server.db, roomC, c, 'from c');
     [initB, initC] = (await list(a)).map((r: { message_lis_init_id: string }) => r.message_lis_init_id);
   });
 
@@ -466,11 +466,11 @@ describe('User/selectMessagesByUserPhone and User/ifHaveNewRoom', () => {
   it('counts exactly the listed rooms: a hidden room is no news, and a new message lists it again', async () => {
     const x = await member(quick);
     const [p, q] = [await member(quick), await member(quick)];
-    const older = makeRoom(quick.db, x, p);
-    const newer = makeRoom(quick.db, x, q);
-    makeMessage(quick.db, older, p, 'p');
-    makeMessage(quick.db, newer, q, 'q');
-    makeMessage(quick.db, newer, x, 'x');
+    const older = await makeRoom(quick.db, x, p);
+    const newer = await makeRoom(quick.db, x, q);
+    await makeMessage(quick.db, older, p, 'p');
+    await makeMessage(quick.db, newer, q, 'q');
+    await makeMessage(quick.db, newer, x, 'x');
     const [oldInit, newInit] = (await list(x, quick)).map((r: { message_lis_init_id: string }) => r.message_lis_init_id);
     expect((await call(x, 'User/delOneMessageListByMessageListId', { message_lis_id: newer }, quick)).body).toEqual({ state: '1' });
     expect(await ids(x, quick)).toEqual([older]);
@@ -490,9 +490,9 @@ describe('User/selectMessagesByUserPhone and User/ifHaveNewRoom', () => {
 describe('per-member hiding and the row of a room', () => {
   it('hides a deleted message from the deleter only', async () => {
     const [a, b] = [await member(), await member()];
-    const room = makeRoom(server.db, a, b);
-    const kept = makeMessage(server.db, room, a, 'kept');
-    const gone = makeMessage(server.db, room, b, 'gone for a');
+    const room = await makeRoom(server.db, a, b);
+    const kept = await makeMessage(server.db, room, a, 'kept');
+    const gone = await makeMessage(server.db, room, b, 'gone for a');
     expect((await call(a, 'User/delOneMessage', { message_id: gone })).body).toEqual({ state: '1' });
     const ids = async (who: Member) =>
       (await call(who, 'User/readMessageByMessageListId', { message_lis_id: room })).body.map((m: { message_id: string }) => m.message_id);
@@ -507,9 +507,9 @@ describe('per-member hiding and the row of a room', () => {
 
   it('User/readMessageByMessageListIdOne gives the newest message of the peer, not a newer own one', async () => {
     const [a, b] = [await member(), await member(server, { school_user_name: '王五' })];
-    const room = makeRoom(server.db, a, b);
-    const peers = makeMessage(server.db, room, b, 'from b');
-    makeMessage(server.db, room, a, 'own, newer');
+    const room = await makeRoom(server.db, a, b);
+    const peers = await makeMessage(server.db, room, b, 'from b');
+    await makeMessage(server.db, room, a, 'own, newer');
     const { body } = await call(a, 'User/readMessageByMessageListIdOne', { message_message_list_id: room, userPhone: b.phone });
     expect(body).toMatchObject({ message_id: peers, message_user_name: '王五', message_content: 'from b', message_type: '文字' });
   });

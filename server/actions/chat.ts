@@ -29,25 +29,25 @@ export function makeRoomId(a: string, b: string): string {
   return compareNumbers(a, b) > 0 ? `${a}*${b}` : `${b}*${a}`;
 }
 
-function judgeIfHaveRoomThenCreatRoom(ctx: Ctx) {
-  const me = ctx.actingAs('rphone').school_user_phone;
+async function judgeIfHaveRoomThenCreatRoom(ctx: Ctx) {
+  const me = (await ctx.actingAs('rphone')).school_user_phone;
   // the app's own room id and the names and avatars it sends are not trusted: both come from the numbers
   const peer = ctx.keys.phone;
-  if (peer === '' || peer === me || !memberByPhone(ctx.db, peer)) return fail();
+  if (peer === '' || peer === me || !(await memberByPhone(ctx.db, peer))) return fail();
   // a new room enters no list yet: the recipient's list gains it with the first message
-  const { room } = findOrCreateRoom(ctx.db, makeRoomId(me, peer), me, peer);
-  const record = roomOfMember(ctx.db, me, room);
+  const { room } = await findOrCreateRoom(ctx.db, makeRoomId(me, peer), me, peer);
+  const record = await roomOfMember(ctx.db, me, room);
   return record ? { state: '1', ...record } : fail();
 }
 
-function readMessageByMessageListId(ctx: Ctx) {
-  const { me, party } = roomOfRequest(ctx, 'message_lis_id');
-  return messagesOfRoom(ctx.db, party.room, me);
+async function readMessageByMessageListId(ctx: Ctx) {
+  const { me, party } = await roomOfRequest(ctx, 'message_lis_id');
+  return await messagesOfRoom(ctx.db, party.room, me);
 }
 
-function saveMessage(ctx: Ctx) {
-  const author = ctx.actingAs('phone');
-  const { party } = roomOfRequest(ctx, 'message_lis_id');
+async function saveMessage(ctx: Ctx) {
+  const author = await ctx.actingAs('phone');
+  const { party } = await roomOfRequest(ctx, 'message_lis_id');
   const { type, con, imgurl, set_time } = ctx.keys;
   if (set_time.length > maxTimeTextLength) return fail();
   let content: string;
@@ -64,73 +64,73 @@ function saveMessage(ctx: Ctx) {
   } else {
     return fail();
   }
-  const { id, shownTo } = insertMessage(ctx.db, party, author, { type, content, imgUrl, time: set_time });
+  const { id, shownTo } = await insertMessage(ctx.db, party, author, { type, content, imgUrl, time: set_time });
   ctx.live.notifyMessage(party.peer);
   for (const phone of shownTo) ctx.live.notifyRoom(phone);
   return { state: String(id) };
 }
 
-function ifHvaeNewMessage(ctx: Ctx) {
-  const { me, party } = roomOfRequest(ctx, 'message_lis_id', 'message_lis_send_phone');
+async function ifHvaeNewMessage(ctx: Ctx) {
+  const { me, party } = await roomOfRequest(ctx, 'message_lis_id', 'message_lis_send_phone');
   const { newmid } = ctx.keys;
   if (!/^\d{1,15}$/.test(newmid)) return fail();
-  return authorMessagesAbove(ctx.db, party.room, party.peer, me, Number(newmid));
+  return await authorMessagesAbove(ctx.db, party.room, party.peer, me, Number(newmid));
 }
 
-function ifHaveNewMessage(ctx: Ctx) {
-  const me = ctx.actingAs('message_lis_recieve_phone').school_user_phone;
+async function ifHaveNewMessage(ctx: Ctx) {
+  const me = (await ctx.actingAs('message_lis_recieve_phone')).school_user_phone;
   const { db } = ctx;
-  return hold(ctx, 'message', me, () => {
-    const message = takePendingMessage(db, me);
+  return hold(ctx, 'message', me, async () => {
+    const message = await takePendingMessage(db, me);
     return message && { state: '1', ...message };
   });
 }
 
-function ifHaveNewRoom(ctx: Ctx) {
-  const me = ctx.actingAs('message_lis_recieve_phone').school_user_phone;
+async function ifHaveNewRoom(ctx: Ctx) {
+  const me = (await ctx.actingAs('message_lis_recieve_phone')).school_user_phone;
   const { maxid } = ctx.keys;
   const above = /^\d+$/.test(maxid) ? Number(maxid) : -1;
   const { db } = ctx;
-  return hold(ctx, 'room', me, () => (listedRooms(db, me, above).length > 0 ? { state: '1' } : undefined));
+  return hold(ctx, 'room', me, async () => ((await listedRooms(db, me, above)).length > 0 ? { state: '1' } : undefined));
 }
 
-function selectMessagesByUserPhone(ctx: Ctx) {
-  const me = ctx.actingAs('message_lis_recieve_phone').school_user_phone;
-  return listedRooms(ctx.db, me);
+async function selectMessagesByUserPhone(ctx: Ctx) {
+  const me = (await ctx.actingAs('message_lis_recieve_phone')).school_user_phone;
+  return await listedRooms(ctx.db, me);
 }
 
-function findUnReadNum(ctx: Ctx) {
-  ctx.actingAs('userPhone');
-  const { me, party } = roomOfRequest(ctx, 'message_message_list_id');
-  return { state: '1', num: String(unreadCount(ctx.db, party.room, me)) };
+async function findUnReadNum(ctx: Ctx) {
+  await ctx.actingAs('userPhone');
+  const { me, party } = await roomOfRequest(ctx, 'message_message_list_id');
+  return { state: '1', num: String(await unreadCount(ctx.db, party.room, me)) };
 }
 
-function readMessageByMessageListIdOne(ctx: Ctx) {
-  const { me, party } = roomOfRequest(ctx, 'message_message_list_id', 'userPhone');
-  const message = newestAuthorMessage(ctx.db, party.room, party.peer, me);
+async function readMessageByMessageListIdOne(ctx: Ctx) {
+  const { me, party } = await roomOfRequest(ctx, 'message_message_list_id', 'userPhone');
+  const message = await newestAuthorMessage(ctx.db, party.room, party.peer, me);
   return message ? { state: '1', ...message } : fail();
 }
 
-function serUserSendMessageAllRead(ctx: Ctx) {
-  const { me, party } = roomOfRequest(ctx, 'message_lis_id', 'message_lis_send_phone');
-  markRead(ctx.db, party.room, me);
+async function serUserSendMessageAllRead(ctx: Ctx) {
+  const { me, party } = await roomOfRequest(ctx, 'message_lis_id', 'message_lis_send_phone');
+  await markRead(ctx.db, party.room, me);
   return { state: '1' };
 }
 
-function delOneMessage(ctx: Ctx) {
-  const me = ctx.requireMember().school_user_phone;
+async function delOneMessage(ctx: Ctx) {
+  const me = (await ctx.requireMember()).school_user_phone;
   const { message_id } = ctx.keys;
   if (!/^\d{1,15}$/.test(message_id)) return fail();
-  const parties = messageParties(ctx.db, Number(message_id));
+  const parties = await messageParties(ctx.db, Number(message_id));
   if (!parties) return fail();
   if (me !== parties.author && me !== parties.recipient) throw new HttpError(403);
-  hideMessage(ctx.db, Number(message_id), me);
+  await hideMessage(ctx.db, Number(message_id), me);
   return { state: '1' };
 }
 
-function delOneMessageListByMessageListId(ctx: Ctx) {
-  const { me, party } = roomOfRequest(ctx, 'message_lis_id');
-  hideRoom(ctx.db, party.room, me);
+async function delOneMessageListByMessageListId(ctx: Ctx) {
+  const { me, party } = await roomOfRequest(ctx, 'message_lis_id');
+  await hideRoom(ctx.db, party.room, me);
   return { state: '1' };
 }
 
@@ -153,9 +153,9 @@ export const actions: ActionTable = {
  * The stored room named by the key `roomKey`, which the session's member must be a party of, and whose other
  * party must be the number under `peerKey` where one is given; HTTP 403 otherwise, an unknown room included.
  */
-function roomOfRequest(ctx: Ctx, roomKey: string, peerKey?: string): { me: string; party: Party } {
-  const me = ctx.requireMember().school_user_phone;
-  const party = partyOfRoom(ctx.db, ctx.keys[roomKey], me);
+async function roomOfRequest(ctx: Ctx, roomKey: string, peerKey?: string): Promise<{ me: string; party: Party }> {
+  const me = (await ctx.requireMember()).school_user_phone;
+  const party = await partyOfRoom(ctx.db, ctx.keys[roomKey], me);
   if (!party) throw new HttpError(403);
   if (peerKey !== undefined && ctx.keys[peerKey] !== party.peer) throw new HttpError(403);
   return { me, party };
@@ -165,7 +165,7 @@ function roomOfRequest(ctx: Ctx, roomKey: string, peerKey?: string): { me: strin
  * Answers with the news that `look` finds, now or after a wake-up, or "0" once the hold time is over. Never an
  * instant "0": the app sends the next request at once. A request whose client has gone takes no news.
  */
-function hold(ctx: Ctx, kind: WakeKind, phone: string, look: () => ReplyObject | undefined): Promise<ActionReply> {
+function hold(ctx: Ctx, kind: WakeKind, phone: string, look: () => Promise<ReplyObject | undefined>): Promise<ActionReply> {
   // the wait keeps only what it needs, not the request's context with its member record: thousands wait at once
   return waitForNews(ctx.live, ctx.signal, performance.now() + ctx.config.holdSeconds * 1000, kind, phone, look);
 }
@@ -176,14 +176,23 @@ async function waitForNews(
   deadline: number,
   kind: WakeKind,
   phone: string,
-  look: () => ReplyObject | undefined,
+  look: () => Promise<ReplyObject | undefined>,
 ): Promise<ActionReply> {
   for (;;) {
     if (signal.aborted) return fail();
-    const news = look();
-    if (news) return news;
-    const outcome = await live.waitFor(kind, phone, deadline - performance.now(), signal);
-    if (outcome !== 'woken') return fail();
+    // the wait starts before the look, so that a wake-up sent while the database answers is not missed
+    const round = new AbortController();
+    const endRound = () => round.abort();
+    signal.addEventListener('abort', endRound, { once: true });
+    const woken = live.waitFor(kind, phone, deadline - performance.now(), round.signal);
+    try {
+      const news = await look();
+      if (news) return news;
+      if ((await woken) !== 'woken') return fail();
+    } finally {
+      signal.removeEventListener('abort', endRound);
+      round.abort();
+    }
   }
 }
 

@@ -2,14 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callAction, loginToken, makeCircle, makeComment, makeLike, makeMember, startTestServer, type TestServer } from '../testing.ts';
 
 let server: TestServer;
-type Member = ReturnType<typeof makeMember> & { token: string };
+type Member = Awaited<ReturnType<typeof makeMember>> & { token: string };
 let author: Member;
 let liker: Member;
 let bystander: Member;
 beforeAll(async () => {
   server = await startTestServer();
   const member = async (fields: Parameters<typeof makeMember>[1]): Promise<Member> => {
-    const m = makeMember(server.db, fields);
+    const m = await makeMember(server.db, fields);
     return { ...m, token: await loginToken(server, m.phone, m.password) };
   };
   author = await member({
@@ -52,10 +52,10 @@ const commentsOf = async (circleId: string) =>
 
 describe('User/selectCircleForOnePerson', () => {
   it("lists the person's posts newest first, author fields from the member record and the time zero-padded", async () => {
-    const first = makeCircle(server.db, author, { circle_content: '第一条<br/><b>粗</b>', now: new Date(2021, 0, 5, 9, 3, 7).getTime() });
+    const first = await makeCircle(server.db, author, { circle_content: '第一条<br/><b>粗</b>', now: new Date(2021, 0, 5, 9, 3, 7).getTime() });
     // an earlier time on the later post: the order follows the server's ids
-    const second = makeCircle(server.db, author, { circle_cont_urls: 'img/p.jpg', now: new Date(2020, 5, 1).getTime() });
-    makeCircle(server.db, liker);
+    const second = await makeCircle(server.db, author, { circle_cont_urls: 'img/p.jpg', now: new Date(2020, 5, 1).getTime() });
+    await makeCircle(server.db, liker);
     const { body } = await call('User/selectCircleForOnePerson', { circle_school_user_phone: author.phone }, bystander.token);
     expect(body.map((c: { circle_id: string }) => c.circle_id)).toEqual([second, first]);
     expect(body[1]).toEqual({
@@ -86,11 +86,11 @@ describe('User/selectCircleForOnePerson', () => {
 
 describe('likes', () => {
   it('are recorded once per member, named from the member record, and listed in the order made', async () => {
-    const post = makeCircle(server.db, author);
+    const post = await makeCircle(server.db, author);
     expect(await likesOf(post)).toEqual({ state: '0' });
     expect((await call('User/addOneLikeForOneCircleUpdateFollowNum', likeKeys(post, liker), liker.token)).body).toEqual({ state: '1' });
     expect((await call('User/addOneLikeForOneCircleUpdateFollowNum', likeKeys(post, liker), liker.token)).body).toEqual({ state: '1' });
-    makeLike(server.db, post, author);
+    await makeLike(server.db, post, author);
     const entry = (m: Member, name: string) => ({
       circle_like_circle_id: post,
       circle_like_send_user_phone: '',
@@ -103,9 +103,9 @@ describe('likes', () => {
   });
 
   it("unlike removes the acting member's own like only", async () => {
-    const post = makeCircle(server.db, author);
-    makeLike(server.db, post, liker);
-    makeLike(server.db, post, author);
+    const post = await makeCircle(server.db, author);
+    await makeLike(server.db, post, liker);
+    await makeLike(server.db, post, author);
     const unlike = (m: Member, as = m) =>
       call('User/delOneCircle_likeByCircleId', { circle_like_circle_id: post, circle_like_user_phone: m.phone }, as.token);
 
@@ -126,7 +126,7 @@ describe('likes', () => {
   });
 
   it('refuses a like for another member with 403, and any read without a session with 401', async () => {
-    const post = makeCircle(server.db, author);
+    const post = await makeCircle(server.db, author);
     expect(await call('User/addOneLikeForOneCircleUpdateFollowNum', likeKeys(post, liker), bystander.token)).toMatchObject({ status: 403 });
     expect(await call('User/selectCircleLikeForOneCircle', { circle_like_circle_id: post }, '')).toMatchObject({ status: 401 });
     expect(await likesOf(post)).toEqual({ state: '0' });
@@ -138,11 +138,11 @@ describe('comments', () => {
     call('User/addOneComForOneCircleUpdateFollowNum', comKeys(post, m, content), as.token);
 
   it('keep the content exactly as sent, name the commenter from the member record, and list in the order made', async () => {
-    const post = makeCircle(server.db, author);
+    const post = await makeCircle(server.db, author);
     expect(await commentsOf(post)).toEqual({ state: '0' });
     const contents = ['<img src=x onerror=alert(1)> & "引号"', '  两行\n  ', '   ', 'x'.repeat(1000)];
     for (const content of contents) expect((await comment(post, liker, content)).body).toEqual({ state: '1' });
-    makeComment(server.db, post, author, '谢谢');
+    await makeComment(server.db, post, author, '谢谢');
     const list = await commentsOf(post);
     expect(list.map((c: { circle_com_comments_content: string }) => c.circle_com_comments_content)).toEqual([...contents, '谢谢']);
     expect(list[0]).toEqual({
@@ -160,15 +160,15 @@ describe('comments', () => {
   it.each([
     ['empty content', () => makeCircle(server.db, author), ''],
     ['content beyond 1000 characters', () => makeCircle(server.db, author), 'x'.repeat(1001)],
-    ['an unknown post', () => '999999', 'hello'],
+    ['an unknown post', async () => '999999', 'hello'],
   ])('answers "0" for %s and stores nothing', async (_case, post, content) => {
-    const id = post();
+    const id = await post();
     expect((await comment(id, liker, content)).body).toEqual({ state: '0' });
     expect(await commentsOf(id)).toEqual({ state: '0' });
   });
 
   it('refuses a comment for another member with 403', async () => {
-    const post = makeCircle(server.db, author);
+    const post = await makeCircle(server.db, author);
     expect(await comment(post, liker, 'hi', bystander)).toMatchObject({ status: 403, body: { state: '0' } });
     expect(await commentsOf(post)).toEqual({ state: '0' });
   });

@@ -11,46 +11,46 @@ import { fail, type ActionTable, type Ctx } from './types.ts';
 
 const maxCommentLength = 1000;
 
-function selectCircleForOnePerson(ctx: Ctx) {
-  ctx.requireMember();
-  return circlesOfMember(ctx.db, ctx.keys.circle_school_user_phone);
+async function selectCircleForOnePerson(ctx: Ctx) {
+  await ctx.requireMember();
+  return await circlesOfMember(ctx.db, ctx.keys.circle_school_user_phone);
 }
 
-function selectCircleLikeForOneCircle(ctx: Ctx) {
-  ctx.requireMember();
+async function selectCircleLikeForOneCircle(ctx: Ctx) {
+  await ctx.requireMember();
   const circleId = idOf(ctx.keys.circle_like_circle_id);
-  return circleId === null ? fail() : likesOfCircle(ctx.db, circleId);
+  return circleId === null ? fail() : await likesOfCircle(ctx.db, circleId);
 }
 
-function selectCircleComForOneCircle(ctx: Ctx) {
-  ctx.requireMember();
+async function selectCircleComForOneCircle(ctx: Ctx) {
+  await ctx.requireMember();
   const circleId = idOf(ctx.keys.circle_com_circle_id);
-  return circleId === null ? fail() : commentsOfCircle(ctx.db, circleId);
+  return circleId === null ? fail() : await commentsOfCircle(ctx.db, circleId);
 }
 
 // the liker's name is the member record's nickname, not the request's copy
-function addOneLikeForOneCircleUpdateFollowNum(ctx: Ctx) {
-  const liker = ctx.actingAs('circle_like_user_phone');
+async function addOneLikeForOneCircleUpdateFollowNum(ctx: Ctx) {
+  const liker = await ctx.actingAs('circle_like_user_phone');
   const circleId = idOf(ctx.keys.circle_like_circle_id);
-  if (circleId === null || !circleExists(ctx.db, circleId)) return fail();
-  insertLike(ctx.db, circleId, liker);
+  if (circleId === null || !(await circleExists(ctx.db, circleId))) return fail();
+  await insertLike(ctx.db, circleId, liker);
   return { state: '1' };
 }
 
-function delOneCircle_likeByCircleId(ctx: Ctx) {
-  const member = ctx.actingAs('circle_like_user_phone');
+async function delOneCircle_likeByCircleId(ctx: Ctx) {
+  const member = await ctx.actingAs('circle_like_user_phone');
   const circleId = idOf(ctx.keys.circle_like_circle_id);
-  if (circleId === null || !deleteLike(ctx.db, circleId, member.school_user_phone)) return fail();
+  if (circleId === null || !(await deleteLike(ctx.db, circleId, member.school_user_phone))) return fail();
   return { state: '1' };
 }
 
-function addOneComForOneCircleUpdateFollowNum(ctx: Ctx) {
-  const commenter = ctx.actingAs('circle_com_comments_user_phone');
+async function addOneComForOneCircleUpdateFollowNum(ctx: Ctx) {
+  const commenter = await ctx.actingAs('circle_com_comments_user_phone');
   const circleId = idOf(ctx.keys.circle_com_circle_id);
   const content = ctx.keys.circle_com_comments_content;
   if (content === '' || content.length > maxCommentLength) return fail();
-  if (circleId === null || !circleExists(ctx.db, circleId)) return fail();
-  insertComment(ctx.db, circleId, commenter, content);
+  if (circleId === null || !(await circleExists(ctx.db, circleId))) return fail();
+  await insertComment(ctx.db, circleId, commenter, content);
   return { state: '1' };
 }
 

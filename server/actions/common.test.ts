@@ -46,9 +46,10 @@ describe('select_version', () => {
   });
 
   it('offers the newest stored row', async () => {
-    server.db
-      .prepare('INSERT INTO app_version (version_num, ios_up_url, android_up_url) VALUES (?, ?, ?)')
-      .run('1.2.0', 'https://example.com/i2', 'https://example.com/a2');
+    await server.db
+      .insertInto('app_version')
+      .values({ version_num: '1.2.0', ios_up_url: 'https://example.com/i2', android_up_url: 'https://example.com/a2' })
+      .execute();
     expect((await callAction(server, 'User/select_version', { version: '1.1.9' })).body).toMatchObject({
       version_num: '1.2.0',
       android_up_url: 'https://example.com/a2',
@@ -63,7 +64,7 @@ describe('compareVersions', () => {
     ['1.1', '1.1.0', 0],
     ['1.1.9', '1.2', -1],
     ['1.x.1', '1.0.1', 0],
-  ])('%s against %s is %i', (a, b, sign) => {
+  ])('%s against %s is %i', async (a, b, sign) => {
     expect(compareVersions(a, b)).toBe(sign);
   });
 });

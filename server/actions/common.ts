@@ -5,8 +5,8 @@ function if_hide(ctx: Ctx) {
   return { state: ctx.config.ifHide };
 }
 
-function select_version(ctx: Ctx) {
-  const newest = newestVersion(ctx.db);
+async function select_version(ctx: Ctx) {
+  const newest = await newestVersion(ctx.db);
   if (!newest || compareVersions(newest.version_num, ctx.keys.version) <= 0) return fail();
   return { state: '1', ...newest };
 }

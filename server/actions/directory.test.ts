@@ -46,11 +46,17 @@ type Name = keyof typeof fixture;
 beforeAll(async () => {
   server = await startTestServer();
   // the school ids place 北方大学 in 北京市 and 南方大学 in 广东省, as the seeded schools lie
-  const schoolIn = (province: string) =>
-    String((server.db.prepare('SELECT min(school_id) AS id FROM school WHERE school_province = ?').get(province) as { id: number }).id);
-  const [north, south] = [schoolIn('北京市'), schoolIn('广东省')];
+  const schoolIn = async (province: string) => {
+    const { id } = await server.db
+      .selectFrom('school')
+      .select((eb) => eb.fn.min('school_id').as('id'))
+      .where('school_province', '=', province)
+      .executeTakeFirstOrThrow();
+    return String(id);
+  };
+  const [north, south] = [await schoolIn('北京市'), await schoolIn('广东省')];
   for (const fields of Object.values(fixture) as MemberFixture[]) {
-    makeMember(server.db, { ...fields, school_user_school_id: fields.school_user_school === '南方大学' ? south : north });
+    await makeMember(server.db, { ...fields, school_user_school_id: fields.school_user_school === '南方大学' ? south : north });
   }
   token = await loginToken(server, fixture.a.school_user_phone, 'secret123');
 });
@@ -119,7 +125,9 @@ describe('User/selectUserByschoolCollegeClassEducation', () => {
     }
     for (const record of body) expect(Object.keys(record).filter((k) => /pwsd/.test(k))).toEqual([]);
     const viewer = fixture.a.school_user_phone;
-    expect(body).toEqual(body.map((r: { school_user_phone: string }) => projectMember(memberByPhone(server.db, r.school_user_phone)!, viewer)));
+    const expected = [];
+    for (const r of body as { school_user_phone: string }[]) expected.push(projectMember((await memberByPhone(server.db, r.school_user_phone))!, viewer));
+    expect(body).toEqual(expected);
   });
 
   it('needs a valid session', async () => {

@@ -2,8 +2,8 @@ import { searchMembers, type DirectoryFilter } from '../db/directory.ts';
 import { fail, JsonList, type ActionTable, type Ctx } from './types.ts';
 
 // `tcc` (the school's city) has no effect: the schools carry a province only; `if_work` has none of its own
-function selectUserByschoolCollegeClassEducation(ctx: Ctx) {
-  const viewer = ctx.requireMember();
+async function selectUserByschoolCollegeClassEducation(ctx: Ctx) {
+  const viewer = await ctx.requireMember();
   const k = ctx.keys;
   const filter: DirectoryFilter = {
     school: k.school_user_school_name,
@@ -19,7 +19,7 @@ function selectUserByschoolCollegeClassEducation(ctx: Ctx) {
     if (!isWholeNumber(k.first_age) || !isWholeNumber(k.second_ag)) return fail();
     filter.ageBand = { from: Number(k.first_age), to: Number(k.second_ag) };
   }
-  return new JsonList(searchMembers(ctx.db, filter, viewer.school_user_phone));
+  return new JsonList(await searchMembers(ctx.db, filter, viewer.school_user_phone));
 }
 
 export const actions: ActionTable = {

@@ -1,17 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callAction, loginToken, makeMember, startTestServer, type TestServer } from '../testing.ts';
+import { sql, type RawBuilder } from 'kysely';
+import { callAction, loginToken, makeMember, rows as runRows, startTestServer, type TestServer } from '../testing.ts';
 
 // 2021-03-04 05:06:07 local time
 const serverNow = new Date(2021, 2, 4, 5, 6, 7).getTime();
 
 let server: TestServer;
-let me: ReturnType<typeof makeMember>;
-let other: ReturnType<typeof makeMember>;
+let me: Awaited<ReturnType<typeof makeMember>>;
+let other: Awaited<ReturnType<typeof makeMember>>;
 let token: string;
 beforeAll(async () => {
   server = await startTestServer({ now: () => serverNow });
-  me = makeMember(server.db, { school_user_name: '张三', school_user_nickame: '小张', school_user_img_url: 'img/a.png' });
-  other = makeMember(server.db, { school_user_name: '李四', school_user_nickame: '小李', school_user_img_url: 'img/b.png' });
+  me = await makeMember(server.db, { school_user_name: '张三', school_user_nickame: '小张', school_user_img_url: 'img/a.png' });
+  other = await makeMember(server.db, { school_user_name: '李四', school_user_nickame: '小李', school_user_img_url: 'img/b.png' });
   token = await loginToken(server, me.phone, me.password);
 });
 afterAll(async () => {
@@ -31,7 +32,9 @@ const followKeys = (first: string, second: string) => ({
   friendgroup_second_user_name: 'forged',
   friendgroup_second_user_img_url: 'https://elsewhere.example/y.png',
 });
-const rows = (sql: string, ...params: string[]) => server.db.prepare(sql).all(...params);
+const rows = (query: RawBuilder<unknown>) => runRows(server.db, query);
+// a relation table's own column, named from the fixed table list below
+const col = (table: string, name: string) => sql.ref(`${table}_${name}`);
 
 describe('session rules of the nine relation actions', () => {
   const cases: [string, (first: string, second: string) => Record<string, string>][] = [
@@ -55,8 +58,8 @@ describe('session rules of the nine relation actions', () => {
   it('writes nothing for a refused request', async () => {
     await call('User/addOneFriend', followKeys(other.phone, me.phone));
     await call('User/laHei', pair(other.phone, me.phone));
-    expect(rows('SELECT * FROM friendgroup WHERE friendgroup_first_user_phone = ?', other.phone)).toEqual([]);
-    expect(rows('SELECT * FROM lahei WHERE lahei_first_user_phone = ?', other.phone)).toEqual([]);
+    expect(await rows(sql`SELECT * FROM friendgroup WHERE friendgroup_first_user_phone = ${other.phone}`)).toEqual([]);
+    expect(await rows(sql`SELECT * FROM lahei WHERE lahei_first_user_phone = ${other.phone}`)).toEqual([]);
   });
 });
 
@@ -67,7 +70,7 @@ describe('follow', () => {
     expect((await judge(me.phone, other.phone)).body).toEqual({ state: '0' });
     expect((await call('User/addOneFriend', followKeys(me.phone, other.phone))).body).toEqual({ state: '1' });
     expect((await call('User/addOneFriend', followKeys(me.phone, other.phone))).body).toEqual({ state: '1' });
-    expect(rows('SELECT id FROM friendgroup WHERE friendgroup_first_user_phone = ?', me.phone)).toHaveLength(1);
+    expect(await rows(sql`SELECT id FROM friendgroup WHERE friendgroup_first_user_phone = ${me.phone}`)).toHaveLength(1);
     expect((await judge(me.phone, other.phone)).body).toEqual({ state: '1' });
 
     const otherToken = await loginToken(server, other.phone, other.password);
@@ -80,7 +83,7 @@ describe('follow', () => {
 
   it("keeps both members' names and avatars from their records, not the request's copies", async () => {
     await call('User/addOneFriend', followKeys(me.phone, other.phone));
-    expect(rows('SELECT * FROM friendgroup WHERE friendgroup_first_user_phone = ?', me.phone)).toEqual([
+    expect(await rows(sql`SELECT * FROM friendgroup WHERE friendgroup_first_user_phone = ${me.phone}`)).toEqual([
       expect.objectContaining({
         friendgroup_first_user_phone: me.phone,
         friendgroup_first_user_nickname: '小张',
@@ -101,7 +104,7 @@ describe('follow', () => {
     ['an empty number', () => ''],
   ])('refuses to follow %s', async (_case, second) => {
     expect((await call('User/addOneFriend', followKeys(me.phone, second()))).body).toEqual({ state: '0' });
-    expect(rows('SELECT id FROM friendgroup WHERE friendgroup_first_user_phone = ?', me.phone)).toEqual([]);
+    expect(await rows(sql`SELECT id FROM friendgroup WHERE friendgroup_first_user_phone = ${me.phone}`)).toEqual([]);
   });
 });
 
@@ -117,7 +120,7 @@ describe.each([
     expect((await judge(other.phone)).body).toEqual({ state: '0' });
     expect((await make(other.phone)).body).toEqual({ state: '1' });
     expect((await make(other.phone)).body).toEqual({ state: '1' });
-    expect(rows(`SELECT ${table}_time AS time FROM ${table} WHERE ${table}_first_user_phone = ?`, me.phone)).toEqual([
+    expect(await rows(sql`SELECT ${col(table, 'time')} AS time FROM ${sql.table(table)} WHERE ${col(table, 'first_user_phone')} = ${me.phone}`)).toEqual([
       { time: '2021-03-04 05:06:07' },
     ]);
     expect((await judge(other.phone)).body).toEqual({ state: '1' });
@@ -143,7 +146,7 @@ describe.each([
     await call(remove, pair(me.phone, other.phone));
     expect((await call('User/judgeIfFriendsByPhone', pair(me.phone, other.phone))).body).toEqual({ state: '1' });
     const otherTable = table === 'lahei' ? 'jubao' : 'lahei';
-    expect(rows(`SELECT id FROM ${otherTable} WHERE ${otherTable}_first_user_phone = ?`, me.phone)).toEqual([]);
+    expect(await rows(sql`SELECT id FROM ${sql.table(otherTable)} WHERE ${col(otherTable, 'first_user_phone')} = ${me.phone}`)).toEqual([]);
     await call('User/delOneFriendByGoupId', pair(me.phone, other.phone));
   });
 });

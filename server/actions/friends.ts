@@ -4,44 +4,44 @@ import { fail, type ActionTable, type Ctx, type ReplyObject } from './types.ts';
 
 const done = (yes: boolean): ReplyObject => (yes ? { state: '1' } : fail());
 
-function addOneFriend(ctx: Ctx) {
-  const me = ctx.actingAs('friendgroup_first_user_phone');
+async function addOneFriend(ctx: Ctx) {
+  const me = await ctx.actingAs('friendgroup_first_user_phone');
   const secondPhone = ctx.keys.friendgroup_second_user_phone;
   if (secondPhone === me.school_user_phone) return fail();
   // the request's names and avatars are ignored: both sides come from the members' own records
-  const other = memberByPhone(ctx.db, secondPhone);
+  const other = await memberByPhone(ctx.db, secondPhone);
   if (!other) return fail();
-  insertFollow(ctx.db, me, other);
+  await insertFollow(ctx.db, me, other);
   return { state: '1' };
 }
 
-function delOneFriendByGoupId(ctx: Ctx) {
-  const me = ctx.actingAs('friendgroup_first_user_phone');
-  return done(deleteFollow(ctx.db, me.school_user_phone, ctx.keys.friendgroup_second_user_phone));
+async function delOneFriendByGoupId(ctx: Ctx) {
+  const me = await ctx.actingAs('friendgroup_first_user_phone');
+  return done(await deleteFollow(ctx.db, me.school_user_phone, ctx.keys.friendgroup_second_user_phone));
 }
 
-function judgeIfFriendsByPhone(ctx: Ctx) {
-  const me = ctx.actingAs('friendgroup_first_user_phone');
-  return done(isFollowing(ctx.db, me.school_user_phone, ctx.keys.friendgroup_second_user_phone));
+async function judgeIfFriendsByPhone(ctx: Ctx) {
+  const me = await ctx.actingAs('friendgroup_first_user_phone');
+  return done(await isFollowing(ctx.db, me.school_user_phone, ctx.keys.friendgroup_second_user_phone));
 }
 
 // the app's own time text (`lahei_time`, `jubao_time`) is not kept: the server's clock orders the records
-const addRelation = (relation: Relation) => (ctx: Ctx) => {
-  const me = ctx.actingAs('friendgroup_first_user_phone');
+const addRelation = (relation: Relation) => async (ctx: Ctx) => {
+  const me = await ctx.actingAs('friendgroup_first_user_phone');
   const secondPhone = ctx.keys.friendgroup_second_user_phone;
-  if (!memberByPhone(ctx.db, secondPhone)) return fail();
-  insertRelation(ctx.db, relation, me.school_user_phone, secondPhone, ctx.now());
+  if (!(await memberByPhone(ctx.db, secondPhone))) return fail();
+  await insertRelation(ctx.db, relation, me.school_user_phone, secondPhone, ctx.now());
   return { state: '1' };
 };
 
-const removeRelation = (relation: Relation) => (ctx: Ctx) => {
-  const me = ctx.actingAs('friendgroup_first_user_phone');
-  return done(deleteRelation(ctx.db, relation, me.school_user_phone, ctx.keys.friendgroup_second_user_phone));
+const removeRelation = (relation: Relation) => async (ctx: Ctx) => {
+  const me = await ctx.actingAs('friendgroup_first_user_phone');
+  return done(await deleteRelation(ctx.db, relation, me.school_user_phone, ctx.keys.friendgroup_second_user_phone));
 };
 
-const testRelation = (relation: Relation) => (ctx: Ctx) => {
-  const me = ctx.actingAs(`${relation}_first_user_phone`);
-  return done(hasRelation(ctx.db, relation, me.school_user_phone, ctx.keys[`${relation}_second_user_phone`]));
+const testRelation = (relation: Relation) => async (ctx: Ctx) => {
+  const me = await ctx.actingAs(`${relation}_first_user_phone`);
+  return done(await hasRelation(ctx.db, relation, me.school_user_phone, ctx.keys[`${relation}_second_user_phone`]));
 };
 
 export const actions: ActionTable = {

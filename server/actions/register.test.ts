@@ -12,7 +12,7 @@ afterAll(async () => {
   await server?.close();
 });
 // a fresh hour for every test, so that no limit window of an earlier test is still open
-beforeEach(() => {
+beforeEach(async () => {
   clock += 2 * hourMs;
 });
 
@@ -70,7 +70,7 @@ const regist = async (phone: string, code: string | undefined, over: Record<stri
 
 describe('User/checkPhoneHaveRegist', () => {
   it('answers "0" for a registered number and "1" for a free one', async () => {
-    const m = makeMember(server.db);
+    const m = await makeMember(server.db);
     expect((await callAction(server, 'User/checkPhoneHaveRegist', { shoujihao: m.phone })).body).toEqual({ state: '0' });
     expect((await callAction(server, 'User/checkPhoneHaveRegist', { shoujihao: freshNumber() })).body).toEqual({ state: '1' });
   });
@@ -84,7 +84,7 @@ describe('User/regist', () => {
     expect(await regist(phone, code)).toBe('2');
 
     const { school_user_pwsd, school_user_regist_time, ...asSent } = registKeys(phone, undefined);
-    const row = memberByPhone(server.db, phone)!;
+    const row = (await memberByPhone(server.db, phone))!;
     expect(row).toMatchObject({ ...asSent, school_user_regist_time: '2031-02-03 04:05:06' });
     expect(school_user_regist_time).not.toBe(row.school_user_regist_time);
     expect(JSON.stringify(row)).not.toContain(school_user_pwsd);
@@ -100,7 +100,7 @@ describe('User/regist', () => {
     const code = await codeFor(phone);
     const { status, body } = await callAction(server, 'User/regist', registKeys(phone, code));
     expect([status, body]).toEqual([405, { state: '0' }]);
-    expect(isRegistered(server.db, phone)).toBe(false);
+    expect((await isRegistered(server.db, phone))).toBe(false);
     expect(await check(phone, code)).toBe('1');
   });
 
@@ -113,7 +113,7 @@ describe('User/regist', () => {
     const phone = freshNumber();
     const code = await codeFor(phone);
     expect(await regist(phone, sent(code))).toBe('0');
-    expect(isRegistered(server.db, phone)).toBe(false);
+    expect((await isRegistered(server.db, phone))).toBe(false);
   });
 
   it("answers \"0\" to another number's code and to an expired code", async () => {
@@ -123,7 +123,7 @@ describe('User/regist', () => {
     const code = await codeFor(phone);
     clock += 10 * 60 * 1000;
     expect(await regist(phone, code)).toBe('0');
-    expect(isRegistered(server.db, phone)).toBe(false);
+    expect((await isRegistered(server.db, phone))).toBe(false);
   });
 
   it('answers "0" to a code that a registration has used', async () => {
@@ -131,14 +131,14 @@ describe('User/regist', () => {
     const code = await codeFor(phone);
     expect(await regist(phone, code)).toBe('2');
     // the account is gone, the used code is not back
-    server.db.prepare('DELETE FROM school_user WHERE school_user_phone = ?').run(phone);
+    await server.db.deleteFrom('school_user').where('school_user_phone', '=', phone).execute();
     expect(await regist(phone, code)).toBe('0');
     clock += 15_000;
     expect(await regist(phone, await codeFor(phone))).toBe('2');
   });
 
   it('answers "1" for a registered number, leaving the account and the code as they were', async () => {
-    const m = makeMember(server.db);
+    const m = await makeMember(server.db);
     const code = await codeFor(m.phone);
     expect(await regist(m.phone, code)).toBe('1');
     expect(await check(m.phone, code)).toBe('1');
@@ -153,7 +153,7 @@ describe('User/regist', () => {
       regist(phone, code, { school_user_nickame: '乙', school_user_name: '乙' }),
     ]);
     expect(states.sort()).toEqual(['1', '2']);
-    expect(server.db.prepare('SELECT count(*) AS n FROM school_user WHERE school_user_phone = ?').get(phone)).toEqual({ n: 1 });
+    expect(await server.db.selectFrom('school_user').select('id').where('school_user_phone', '=', phone).execute()).toHaveLength(1);
   });
 
   it.each([
@@ -164,7 +164,7 @@ describe('User/regist', () => {
   ])('takes the avatar %s', async (avatar) => {
     const phone = freshNumber();
     expect(await regist(phone, await codeFor(phone), { school_user_img_url: avatar })).toBe('2');
-    expect(memberByPhone(server.db, phone)!.school_user_img_url).toBe(avatar);
+    expect((await memberByPhone(server.db, phone))!.school_user_img_url).toBe(avatar);
   });
 
   it.each([
@@ -183,7 +183,7 @@ describe('User/regist', () => {
     const phone = freshNumber();
     const code = await codeFor(phone);
     expect(await regist(phone, code, { school_user_img_url: avatar })).toBe('0');
-    expect(isRegistered(server.db, phone)).toBe(false);
+    expect((await isRegistered(server.db, phone))).toBe(false);
     expect(await check(phone, code)).toBe('1');
   });
 
@@ -202,12 +202,12 @@ describe('User/regist', () => {
   ])('answers %s with "%s"', async (_case, over, state) => {
     const phone = freshNumber();
     expect(await regist(phone, await codeFor(phone), over)).toBe(state);
-    expect(isRegistered(server.db, phone)).toBe(state === '2');
+    expect((await isRegistered(server.db, phone))).toBe(state === '2');
   });
 
   it.each(['23600000001', '1360000000', '136000000012'])('answers "0" for the number %s', async (phone) => {
     expect(await regist(phone, '123456')).toBe('0');
-    expect(isRegistered(server.db, phone)).toBe(false);
+    expect((await isRegistered(server.db, phone))).toBe(false);
   });
 });
 
@@ -219,7 +219,7 @@ describe('User/changePassword', () => {
   };
 
   it('is refused on GET and changes nothing', async () => {
-    const m = makeMember(server.db);
+    const m = await makeMember(server.db);
     const code = await codeFor(m.phone);
     const { status, body } = await callAction(server, 'User/changePassword', {
       school_user_phone: m.phone,
@@ -237,7 +237,7 @@ describe('User/changePassword', () => {
     ['an empty password', '', (code: string) => code],
     ['a password of 257 characters', 'p'.repeat(257), (code: string) => code],
   ])('answers "0" to %s and keeps the old password', async (_case, password, sent) => {
-    const m = makeMember(server.db);
+    const m = await makeMember(server.db);
     const code = await codeFor(m.phone);
     expect(await change(m.phone, password, sent(code))).toBe('0');
     await loginToken(server, m.phone, m.password);
@@ -246,11 +246,11 @@ describe('User/changePassword', () => {
   it('answers "0" for a number without an account, even with its code', async () => {
     const phone = freshNumber();
     expect(await change(phone, 'pw-new', await codeFor(phone))).toBe('0');
-    expect(isRegistered(server.db, phone)).toBe(false);
+    expect((await isRegistered(server.db, phone))).toBe(false);
   });
 
   it('stores the new password, voids the old sessions and uses the code up', async () => {
-    const m = makeMember(server.db);
+    const m = await makeMember(server.db);
     const oldToken = await loginToken(server, m.phone, m.password);
     const code = await codeFor(m.phone);
     expect(await change(m.phone, 'pw-new', code)).toBe('1');

@@ -1,3 +1,5 @@
+import { isUniqueViolation } from '../db/index.ts';
+import { timeText } from '../time.ts';
 import { insertMember, isRegistered, memberByPhone, setMemberPassword } from '../db/members.ts';
 import type { MemberField } from '../members.ts';
 import { hashPassword } from '../passwords.ts';
@@ -39,8 +41,8 @@ const storedAsSent = {
 
 type SentField = keyof typeof storedAsSent;
 
-function checkPhoneHaveRegist(ctx: Ctx) {
-  return { state: isRegistered(ctx.db, ctx.keys.shoujihao) ? '0' : '1' };
+async function checkPhoneHaveRegist(ctx: Ctx) {
+  return { state: (await isRegistered(ctx.db, ctx.keys.shoujihao)) ? '0' : '1' };
 }
 
 async function regist(ctx: Ctx) {
@@ -55,25 +57,24 @@ async function regist(ctx: Ctx) {
   }
   if (!isPictureAddress(fields.school_user_img_url)) return fail();
   // answered before the code is looked at, so a registered number keeps its code
-  if (isRegistered(ctx.db, phone)) return { state: '1' };
-  if (!verifyCode(ctx, phone, code)) return fail();
+  if (await isRegistered(ctx.db, phone)) return { state: '1' };
+  if (!(await verifyCode(ctx, phone, code))) return fail();
 
   const { hash, salt } = await hashPassword(password);
-  const create = ctx.db.transaction(() => {
-    if (isRegistered(ctx.db, phone)) return { state: '1' };
-    const now = ctx.now();
-    if (!useCode(ctx.db, phone, code, now)) return fail();
-    insertMember(ctx.db, {
-      ...fields,
-      school_user_phone: phone,
-      school_user_regist_time: timeText(now),
-      pwsd_hash: hash,
-      pwsd_salt: salt,
-    });
-    return { state: '2' };
-  });
   try {
-    return create.immediate();
+    return await ctx.db.transaction().execute(async (trx) => {
+      if (await isRegistered(trx, phone)) return { state: '1' };
+      const now = ctx.now();
+      if (!(await useCode(trx, phone, code, now))) return fail();
+      await insertMember(trx, {
+        ...fields,
+        school_user_phone: phone,
+        school_user_regist_time: timeText(now),
+        pwsd_hash: hash,
+        pwsd_salt: salt,
+      });
+      return { state: '2' };
+    });
   } catch (err) {
     // the UNIQUE key has the last word on one account per number; the rollback keeps the code unused
     if (isUniquePhoneError(err)) return { state: '1' };
@@ -84,19 +85,17 @@ async function regist(ctx: Ctx) {
 async function changePassword(ctx: Ctx) {
   const { school_user_phone: phone, school_user_pwsd: password, code } = ctx.keys;
   if (!isMobileNumber(phone) || !isPassword(password)) return fail();
-  const member = memberByPhone(ctx.db, phone);
+  const member = await memberByPhone(ctx.db, phone);
   if (!member) return fail();
-  if (!verifyCode(ctx, phone, code)) return fail();
+  if (!(await verifyCode(ctx, phone, code))) return fail();
 
   const { hash, salt } = await hashPassword(password);
-  return ctx.db
-    .transaction(() => {
-      if (!useCode(ctx.db, phone, code, ctx.now())) return fail();
-      setMemberPassword(ctx.db, member.id, hash, salt);
-      voidSessionsOfMember(ctx.db, member.id);
-      return { state: '1' };
-    })
-    .immediate();
+  return ctx.db.transaction().execute(async (trx) => {
+    if (!(await useCode(trx, phone, code, ctx.now()))) return fail();
+    await setMemberPassword(trx, member.id, hash, salt);
+    await voidSessionsOfMember(trx, member.id);
+    return { state: '1' };
+  });
 }
 
 export const actions: ActionTable = {
@@ -105,21 +104,12 @@ export const actions: ActionTable = {
   'User/changePassword': { handle: changePassword, postOnly: true },
 };
 
-/** Server time as "YYYY-MM-DD HH:MM:SS", local and zero-padded, so that readers can slice it by position. */
-export function timeText(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
-
 function isPassword(text: string): boolean {
   return text !== '' && text.length <= maxPasswordLength;
 }
 
 function isUniquePhoneError(err: unknown): boolean {
-  return (
-    err instanceof Error &&
-    (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE' &&
-    err.message.includes('school_user.school_user_phone')
-  );
+  if (!isUniqueViolation(err)) return false;
+  const { message, constraint } = err as { message?: string; constraint?: string };
+  return constraint === 'school_user_school_user_phone_key' || (message ?? '').includes('school_user.school_user_phone');
 }

@@ -68,8 +68,9 @@ describe('User/selectAcademyBySchoolId', () => {
   });
 
   it('answers "0" for a school that has no academies', async () => {
-    server.db.prepare("INSERT INTO school (school_province, school_name) VALUES ('测试省', '空学校')").run();
-    const id = String(server.db.prepare("SELECT school_id FROM school WHERE school_name = '空学校'").pluck().get());
+    await server.db.insertInto('school').values({ school_province: '测试省', school_name: '空学校' }).execute();
+    const { school_id } = await server.db.selectFrom('school').select('school_id').where('school_name', '=', '空学校').executeTakeFirstOrThrow();
+    const id = String(school_id);
     expect((await callAction(server, 'User/selectAcademyBySchoolId', { academy_school_id: id })).body).toEqual({ state: '0' });
   });
 });

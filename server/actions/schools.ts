@@ -1,18 +1,18 @@
 import { academiesOfSchool, schoolsOfProvince } from '../db/schools.ts';
 import { fail, type ActionTable, type Ctx } from './types.ts';
 
-function selectSchoolByProvince(ctx: Ctx) {
-  return schoolsOfProvince(ctx.db, ctx.keys.school_province).map((row) => ({
+async function selectSchoolByProvince(ctx: Ctx) {
+  return (await schoolsOfProvince(ctx.db, ctx.keys.school_province)).map((row) => ({
     school_id: String(row.school_id),
     school_name: row.school_name,
   }));
 }
 
-function selectAcademyBySchoolId(ctx: Ctx) {
+async function selectAcademyBySchoolId(ctx: Ctx) {
   const id = ctx.keys.academy_school_id;
   // only the id texts this server hands out: "07" or "7.0" name no school
   if (!/^[1-9]\d{0,14}$/.test(id)) return fail();
-  return academiesOfSchool(ctx.db, Number(id)).map((row) => ({
+  return (await academiesOfSchool(ctx.db, Number(id))).map((row) => ({
     academy_id: String(row.academy_id),
     academy_name: row.academy_name,
   }));

@@ -13,7 +13,7 @@ afterAll(async () => {
   await server?.close();
 });
 // a fresh hour for every test, so that no limit window of an earlier test is still open
-beforeEach(() => {
+beforeEach(async () => {
   clock += 2 * hourMs;
 });
 
@@ -51,7 +51,7 @@ describe('Send_code/send', () => {
     async (phone) => {
       expect(await send(phone)).toEqual({ state: '0' });
       expect(lastCode(server, phone)).toBeUndefined();
-      expect(server.db.prepare('SELECT count(*) AS n FROM sms_code WHERE phone = ?').get(phone)).toEqual({ n: 0 });
+      expect(await server.db.selectFrom('sms_code').select('phone').where('phone', '=', phone).execute()).toHaveLength(0);
     },
   );
 
@@ -64,7 +64,7 @@ describe('Send_code/send', () => {
       text: `【Tovalind】您的验证码是${code}，10分钟内有效。`,
       time: new Date(clock).toISOString(),
     });
-    const row = server.db.prepare('SELECT * FROM sms_code WHERE phone = ?').get(phone) as Record<string, unknown>;
+    const row = (await server.db.selectFrom('sms_code').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow()) as Record<string, unknown>;
     expect(row.code_hash).toBeInstanceOf(Buffer);
     expect((row.code_hash as Buffer).length).toBe(32);
     for (const value of Object.values(row)) {
@@ -214,7 +214,7 @@ describe('the server log', () => {
       );
       expect(registered.body).toEqual({ state: '2' });
 
-      const m = makeMember(server.db);
+      const m = await makeMember(server.db);
       await loginToken(server, m.phone, m.password);
       codes.push(await codeFor(m.phone));
       const changed = await callAction(

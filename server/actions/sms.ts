@@ -18,10 +18,10 @@ async function send(ctx: Ctx) {
     [ctx.limiter('sms-send-gap', sendGapPerNumber), phone],
     [ctx.limiter('sms-send-number', sendsPerNumber), phone],
   ] as const;
-  if (limits.some(([limiter, key]) => limiter.full(key))) return fail();
-  for (const [limiter, key] of limits) limiter.add(key);
+  for (const [limiter, key] of limits) if (await limiter.full(key)) return fail();
+  for (const [limiter, key] of limits) await limiter.add(key);
 
-  const code = issueCode(ctx.db, phone, ctx.now());
+  const code = await issueCode(ctx.db, phone, ctx.now());
   try {
     await sinkOf(ctx).send(phone, codeMessage(code));
   } catch (err) {
@@ -32,22 +32,22 @@ async function send(ctx: Ctx) {
   return { state: '1' };
 }
 
-function check(ctx: Ctx) {
-  return { state: verifyCode(ctx, ctx.keys.user_phone, ctx.keys.code) ? '1' : '0' };
+async function check(ctx: Ctx) {
+  return { state: (await verifyCode(ctx, ctx.keys.user_phone, ctx.keys.code)) ? '1' : '0' };
 }
 
 /**
  * True when `code` is the number's live code, within the per-number and per-address check limits;
  * it does not use the code up (useCode does that in the writing transaction).
  */
-export function verifyCode(ctx: Ctx, phone: string, code: string): boolean {
+export async function verifyCode(ctx: Ctx, phone: string, code: string): Promise<boolean> {
   if (!isMobileNumber(phone) || code === '') return false;
   const perAddress = ctx.limiter('sms-check-address', checksPerAddress);
   const perNumber = ctx.limiter('sms-check-number', checksPerNumber);
-  if (perAddress.full(ctx.ip) || perNumber.full(phone)) return false;
-  perAddress.add(ctx.ip);
-  perNumber.add(phone);
-  return checkCode(ctx.db, phone, code, ctx.now());
+  if ((await perAddress.full(ctx.ip)) || (await perNumber.full(phone))) return false;
+  await perAddress.add(ctx.ip);
+  await perNumber.add(phone);
+  return await checkCode(ctx.db, phone, code, ctx.now());
 }
 
 /** Eleven digits, the first a 1. */

@@ -25,13 +25,13 @@ export interface Ctx {
   readonly db: Db;
   readonly config: Config;
   readonly ip: string;
-  /** the member of the request's valid session token, or null */
-  readonly member: MemberRow | null;
+  /** the member of the request's valid session token, or null; looked up once */
+  member(): Promise<MemberRow | null>;
   /** the session's member; HTTP 401 without a valid token */
-  requireMember(): MemberRow;
+  requireMember(): Promise<MemberRow>;
   /** the session's member when the key `keyName` names it; HTTP 401 without a valid token, 403 for another member */
-  actingAs(keyName: string): MemberRow;
-  /** a limiter shared by all requests of this server, made on first use under this name */
+  actingAs(keyName: string): Promise<MemberRow>;
+  /** the limiter of this name, its counters shared by every process of the store */
   limiter(name: string, rule: LimitRule): Limiter;
   /** the clock (epoch milliseconds) */
   now(): number;

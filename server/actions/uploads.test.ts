@@ -5,10 +5,10 @@ import { maxPictureBytes } from './uploads.ts';
 
 let server: TestServer;
 let token: string;
-let me: ReturnType<typeof makeMember>;
+let me: Awaited<ReturnType<typeof makeMember>>;
 beforeAll(async () => {
   server = await startTestServer();
-  me = makeMember(server.db);
+  me = await makeMember(server.db);
   token = await loginToken(server, me.phone, me.password);
 });
 afterAll(async () => {
@@ -54,8 +54,8 @@ describe('upload_file/haha', () => {
     expect(Buffer.from(await served.arrayBuffer())).toEqual(bytes);
 
     // the address the app builds from it is one that a picture message may carry
-    const peer = makeMember(server.db);
-    const room = makeRoom(server.db, me, peer);
+    const peer = await makeMember(server.db);
+    const room = await makeRoom(server.db, me, peer);
     const address = `${server.origin}/Velmorant/Velmorant${url}`;
     const sent = await callAction(
       server,

@@ -11,7 +11,7 @@ export const maxPictureBytes = 10 * 1024 * 1024;
  */
 export function pictureUpload(files: number): Handler {
   return async (ctx: Ctx) => {
-    ctx.requireMember();
+    await ctx.requireMember();
     // `client` and `uid` are the only fields; neither is used
     const parts = ctx.multipart({ fileSize: maxPictureBytes, files, fields: 4, fieldSize: 256 });
     if (!parts) return fail();

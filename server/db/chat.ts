@@ -1,4 +1,5 @@
-import { stmt, type Db } from './index.ts';
+import { sql } from 'kysely';
+import type { Db } from './index.ts';
 import type { MemberRow } from '../members.ts';
 
 /** A room as one of its members sees it: the peer is the other member. */
@@ -27,52 +28,80 @@ export type MessageRecord = {
 };
 
 // the peer's number is the record's receive phone, so the app keeps every row's init id (it does for numbers not its own)
-const roomColumns = `r.message_lis_id,
-  COALESCE(CAST(p.party_listed AS TEXT), '') AS message_lis_init_id,
-  p.party_peer_phone AS message_lis_recieve_phone,
-  COALESCE(u.school_user_img_url, '') AS message_lis_send_img_url`;
-const roomFrom = `message_lis_party p
-  JOIN message_lis r ON r.message_lis_init_id = p.party_room
-  LEFT JOIN school_user u ON u.school_user_phone = p.party_peer_phone`;
+const roomColumns = [
+  'r.message_lis_id',
+  sql<string>`COALESCE(CAST(p.party_listed AS TEXT), '')`.as('message_lis_init_id'),
+  'p.party_peer_phone as message_lis_recieve_phone',
+  sql<string>`COALESCE(u.school_user_img_url, '')`.as('message_lis_send_img_url'),
+] as const;
 
-const messageColumns = `CAST(m.message_id AS TEXT) AS message_id, r.message_lis_id AS message_message_list_id,
-  m.message_user_phone, m.message_user_name, m.message_user_imgurl, m.message_type, m.message_content, m.message_img_url,
-  m.message_time`;
-const messageFrom = 'message m JOIN message_lis r ON r.message_lis_init_id = m.message_room';
-// the messages that member @me has not hidden
-const visibleTo = `NOT (m.message_user_phone = @me AND m.message_hidden_by_author = 1)
-  AND NOT (m.message_recipient_phone = @me AND m.message_hidden_by_recipient = 1)`;
+const roomsOf = (db: Db) =>
+  db
+    .selectFrom('message_lis_party as p')
+    .innerJoin('message_lis as r', 'r.message_lis_init_id', 'p.party_room')
+    .leftJoin('school_user as u', 'u.school_user_phone', 'p.party_peer_phone');
+
+const messageColumns = [
+  sql<string>`CAST(m.message_id AS TEXT)`.as('message_id'),
+  'r.message_lis_id as message_message_list_id',
+  'm.message_user_phone',
+  'm.message_user_name',
+  'm.message_user_imgurl',
+  'm.message_type',
+  'm.message_content',
+  'm.message_img_url',
+  'm.message_time',
+] as const;
+
+const messagesOf = (db: Db) => db.selectFrom('message as m').innerJoin('message_lis as r', 'r.message_lis_init_id', 'm.message_room');
+
+// the messages that member `me` has not hidden
+const visibleTo = (me: string) =>
+  sql<boolean>`NOT (m.message_user_phone = ${me} AND m.message_hidden_by_author = 1)
+    AND NOT (m.message_recipient_phone = ${me} AND m.message_hidden_by_recipient = 1)`;
 
 /** The room under this id when `phone` is one of its two members. */
-export function partyOfRoom(db: Db, roomId: string, phone: string): Party | undefined {
-  return stmt(
-    db,
-    `SELECT p.party_room AS room, p.party_peer_phone AS peer FROM message_lis r
-    JOIN message_lis_party p ON p.party_room = r.message_lis_init_id AND p.party_phone = ?
-    WHERE r.message_lis_id = ?`,
-  ).get(phone, roomId) as Party | undefined;
+export async function partyOfRoom(db: Db, roomId: string, phone: string): Promise<Party | undefined> {
+  return db
+    .selectFrom('message_lis as r')
+    .innerJoin('message_lis_party as p', (join) => join.onRef('p.party_room', '=', 'r.message_lis_init_id').on('p.party_phone', '=', phone))
+    .select(['p.party_room as room', 'p.party_peer_phone as peer'])
+    .where('r.message_lis_id', '=', roomId)
+    .executeTakeFirst();
 }
 
 /** Finds or makes the room of the two members under `roomId`; `created` when this call made it. */
-export function findOrCreateRoom(db: Db, roomId: string, a: string, b: string): { room: number; created: boolean } {
-  return db.transaction(() => {
-    const made = stmt(db, 'INSERT INTO message_lis (message_lis_id) VALUES (?) ON CONFLICT (message_lis_id) DO NOTHING').run(roomId);
-    const { room } = stmt(db, 'SELECT message_lis_init_id AS room FROM message_lis WHERE message_lis_id = ?').get(roomId) as {
-      room: number;
-    };
-    if (made.changes === 0) return { room, created: false };
-    const party = stmt(db, 'INSERT INTO message_lis_party (party_room, party_phone, party_peer_phone) VALUES (?, ?, ?)');
-    party.run(room, a, b);
-    party.run(room, b, a);
+export async function findOrCreateRoom(db: Db, roomId: string, a: string, b: string): Promise<{ room: number; created: boolean }> {
+  return db.transaction().execute(async (trx) => {
+    const made = await trx
+      .insertInto('message_lis')
+      .values({ message_lis_id: roomId })
+      .onConflict((oc) => oc.column('message_lis_id').doNothing())
+      .returning('message_lis_init_id')
+      .executeTakeFirst();
+    if (!made) {
+      const { message_lis_init_id: room } = await trx
+        .selectFrom('message_lis')
+        .select('message_lis_init_id')
+        .where('message_lis_id', '=', roomId)
+        .executeTakeFirstOrThrow();
+      return { room, created: false };
+    }
+    const room = made.message_lis_init_id;
+    await trx
+      .insertInto('message_lis_party')
+      .values([
+        { party_room: room, party_phone: a, party_peer_phone: b },
+        { party_room: room, party_phone: b, party_peer_phone: a },
+      ])
+      .execute();
     return { room, created: true };
-  })();
+  });
 }
 
 /** The room's record as `phone` sees it, hidden or not. */
-export function roomOfMember(db: Db, phone: string, room: number): RoomRecord | undefined {
-  return stmt(db, `SELECT ${roomColumns} FROM ${roomFrom} WHERE p.party_phone = ? AND p.party_room = ?`).get(phone, room) as
-    | RoomRecord
-    | undefined;
+export async function roomOfMember(db: Db, phone: string, room: number): Promise<RoomRecord | undefined> {
+  return roomsOf(db).select(roomColumns).where('p.party_phone', '=', phone).where('p.party_room', '=', room).executeTakeFirst();
 }
 
 /**
@@ -80,17 +109,19 @@ export function roomOfMember(db: Db, phone: string, room: number): RoomRecord | 
  * above `aboveInitId`, in the order they entered the list: the room list, and (with the largest init id the
  * app holds) the test of the held new-room request, so that both agree.
  */
-export function listedRooms(db: Db, phone: string, aboveInitId = -1): RoomRecord[] {
-  return stmt(
-    db,
-    `SELECT ${roomColumns} FROM ${roomFrom}
-    WHERE p.party_phone = ? AND p.party_hidden = 0 AND p.party_listed > ? ORDER BY p.party_listed`,
-  ).all(phone, aboveInitId) as RoomRecord[];
+export async function listedRooms(db: Db, phone: string, aboveInitId = -1): Promise<RoomRecord[]> {
+  return roomsOf(db)
+    .select(roomColumns)
+    .where('p.party_phone', '=', phone)
+    .where('p.party_hidden', '=', 0)
+    .where('p.party_listed', '>', aboveInitId)
+    .orderBy('p.party_listed')
+    .execute();
 }
 
 /** Hides the room from `phone`'s list; the peer's list keeps it. */
-export function hideRoom(db: Db, room: number, phone: string): void {
-  stmt(db, 'UPDATE message_lis_party SET party_hidden = 1 WHERE party_room = ? AND party_phone = ?').run(room, phone);
+export async function hideRoom(db: Db, room: number, phone: string): Promise<void> {
+  await db.updateTable('message_lis_party').set({ party_hidden: 1 }).where('party_room', '=', room).where('party_phone', '=', phone).execute();
 }
 
 export interface NewMessage {
@@ -105,126 +136,169 @@ export interface NewMessage {
  * recipient and shows it again to a member who had hidden it; returns the new id and the members whose
  * list gained the room.
  */
-export function insertMessage(db: Db, party: Party, author: MemberRow, message: NewMessage): { id: number; shownTo: string[] } {
-  return db.transaction(() => {
-    const { lastInsertRowid } = stmt(
-      db,
-      `INSERT INTO message (message_room, message_user_phone, message_recipient_phone, message_user_name, message_user_imgurl,
-        message_type, message_content, message_img_url, message_time)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      party.room,
-      author.school_user_phone,
-      party.peer,
-      author.school_user_name,
-      author.school_user_img_url,
-      message.type,
-      message.content,
-      message.imgUrl,
-      message.time,
-    );
+export async function insertMessage(db: Db, party: Party, author: MemberRow, message: NewMessage): Promise<{ id: number; shownTo: string[] }> {
+  return db.transaction().execute(async (trx) => {
+    // the room's row lock makes the room's message ids follow the order of commits, so that a reader asking for
+    // the ids above the last one it saw misses none
+    await trx
+      .updateTable('message_lis')
+      .set((eb) => ({ message_lis_id: eb.ref('message_lis_id') }))
+      .where('message_lis_init_id', '=', party.room)
+      .execute();
+    const { message_id: id } = await trx
+      .insertInto('message')
+      .values({
+        message_room: party.room,
+        message_user_phone: author.school_user_phone,
+        message_recipient_phone: party.peer,
+        message_user_name: author.school_user_name,
+        message_user_imgurl: author.school_user_img_url,
+        message_type: message.type,
+        message_content: message.content,
+        message_img_url: message.imgUrl,
+        message_time: message.time,
+      })
+      .returning('message_id')
+      .executeTakeFirstOrThrow();
     // the recipient's list gains the room at the peer's first message, and both lists regain a hidden one,
     // each under a new serial so that the held new-room request reports it
-    const shown = stmt(
-      db,
-      `UPDATE message_lis_party
-      SET party_hidden = 0, party_listed = (SELECT COALESCE(MAX(party_listed), 0) + 1 FROM message_lis_party)
-      WHERE party_room = @room
-        AND ((party_phone = @recipient AND (party_listed IS NULL OR party_hidden = 1)) OR (party_hidden = 1 AND party_listed IS NOT NULL))
-      RETURNING party_phone`,
-    ).all({ room: party.room, recipient: party.peer }) as { party_phone: string }[];
-    stmt(db, 'UPDATE message_lis_party SET party_hidden = 0 WHERE party_room = ? AND party_hidden = 1').run(party.room);
-    return { id: Number(lastInsertRowid), shownTo: shown.map((r) => r.party_phone) };
-  })();
+    const relisted = await trx
+      .selectFrom('message_lis_party')
+      .select('party_phone')
+      .where('party_room', '=', party.room)
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('party_phone', '=', party.peer), eb.or([eb('party_listed', 'is', null), eb('party_hidden', '=', 1)])]),
+          eb.and([eb('party_hidden', '=', 1), eb('party_listed', 'is not', null)]),
+        ]),
+      )
+      .execute();
+    const shownTo = relisted.map((r) => r.party_phone);
+    if (shownTo.length > 0) {
+      const listed = await nextSerial(trx, 'room_listing');
+      await trx
+        .updateTable('message_lis_party')
+        .set({ party_hidden: 0, party_listed: listed })
+        .where('party_room', '=', party.room)
+        .where('party_phone', 'in', shownTo)
+        .execute();
+    }
+    await trx.updateTable('message_lis_party').set({ party_hidden: 0 }).where('party_room', '=', party.room).where('party_hidden', '=', 1).execute();
+    return { id, shownTo };
+  });
+}
+
+// the counter's row stays locked until the transaction ends: values come in the order of commits
+async function nextSerial(db: Db, name: string): Promise<number> {
+  const row = await db
+    .updateTable('serial')
+    .set((eb) => ({ value: eb('value', '+', 1) }))
+    .where('name', '=', name)
+    .returning('value')
+    .executeTakeFirstOrThrow();
+  return row.value;
 }
 
 /** The room's messages that `me` has not hidden, by id. */
-export function messagesOfRoom(db: Db, room: number, me: string): MessageRecord[] {
-  return stmt(
-    db,
-    `SELECT ${messageColumns} FROM ${messageFrom} WHERE m.message_room = @room AND ${visibleTo} ORDER BY m.message_id`,
-  ).all({ room, me }) as MessageRecord[];
+export async function messagesOfRoom(db: Db, room: number, me: string): Promise<MessageRecord[]> {
+  return messagesOf(db).select(messageColumns).where('m.message_room', '=', room).where(visibleTo(me)).orderBy('m.message_id').execute();
 }
 
 /** The room's messages by `author` with an id above `aboveId`, by id, as `me` sees the room. */
-export function authorMessagesAbove(db: Db, room: number, author: string, me: string, aboveId: number): MessageRecord[] {
-  return stmt(
-    db,
-    `SELECT ${messageColumns} FROM ${messageFrom}
-    WHERE m.message_room = @room AND m.message_user_phone = @author AND m.message_id > @aboveId AND ${visibleTo}
-    ORDER BY m.message_id`,
-  ).all({ room, author, me, aboveId }) as MessageRecord[];
+export async function authorMessagesAbove(db: Db, room: number, author: string, me: string, aboveId: number): Promise<MessageRecord[]> {
+  return messagesOf(db)
+    .select(messageColumns)
+    .where('m.message_room', '=', room)
+    .where('m.message_user_phone', '=', author)
+    .where('m.message_id', '>', aboveId)
+    .where(visibleTo(me))
+    .orderBy('m.message_id')
+    .execute();
 }
 
 /** The newest message of `author` in the room that `me` has not hidden. */
-export function newestAuthorMessage(db: Db, room: number, author: string, me: string): MessageRecord | undefined {
-  return stmt(
-    db,
-    `SELECT ${messageColumns} FROM ${messageFrom}
-    WHERE m.message_room = @room AND m.message_user_phone = @author AND ${visibleTo}
-    ORDER BY m.message_id DESC LIMIT 1`,
-  ).get({ room, author, me }) as MessageRecord | undefined;
+export async function newestAuthorMessage(db: Db, room: number, author: string, me: string): Promise<MessageRecord | undefined> {
+  return messagesOf(db)
+    .select(messageColumns)
+    .where('m.message_room', '=', room)
+    .where('m.message_user_phone', '=', author)
+    .where(visibleTo(me))
+    .orderBy('m.message_id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }
 
 /** How many messages of the room to `recipient` are unread, leaving out those the recipient hid. */
-export function unreadCount(db: Db, room: number, recipient: string): number {
-  const row = stmt(
-    db,
-    `SELECT COUNT(*) AS n FROM message
-    WHERE message_room = ? AND message_recipient_phone = ? AND message_read = 0 AND message_hidden_by_recipient = 0`,
-  ).get(room, recipient) as { n: number };
-  return row.n;
+export async function unreadCount(db: Db, room: number, recipient: string): Promise<number> {
+  const row = await db
+    .selectFrom('message')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('message_room', '=', room)
+    .where('message_recipient_phone', '=', recipient)
+    .where('message_read', '=', 0)
+    .where('message_hidden_by_recipient', '=', 0)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /** Marks the room's messages to `recipient` read. */
-export function markRead(db: Db, room: number, recipient: string): void {
-  stmt(db, 'UPDATE message SET message_read = 1 WHERE message_room = ? AND message_recipient_phone = ? AND message_read = 0').run(
-    room,
-    recipient,
-  );
+export async function markRead(db: Db, room: number, recipient: string): Promise<void> {
+  await db
+    .updateTable('message')
+    .set({ message_read: 1 })
+    .where('message_room', '=', room)
+    .where('message_recipient_phone', '=', recipient)
+    .where('message_read', '=', 0)
+    .execute();
 }
 
 /**
  * The news of the held new-message request: of the room whose unreported message to `recipient` is the oldest,
  * its newest unreported one; that room's messages then count as reported. Undefined when there is none.
+ * The marks are claimed by one statement, so two held requests of the member never report the same news.
  */
-export function takePendingMessage(db: Db, recipient: string): MessageRecord | undefined {
-  return db.transaction(() => {
-    const first = stmt(
-      db,
-      `SELECT message_room AS room FROM message
-      WHERE message_recipient_phone = ? AND message_reported = 0 AND message_hidden_by_recipient = 0
-      ORDER BY message_id LIMIT 1`,
-    ).get(recipient) as { room: number } | undefined;
-    if (!first) return undefined;
-    const record = stmt(
-      db,
-      `SELECT ${messageColumns} FROM ${messageFrom}
-      WHERE m.message_recipient_phone = @me AND m.message_reported = 0 AND m.message_hidden_by_recipient = 0 AND m.message_room = @room
-      ORDER BY m.message_id DESC LIMIT 1`,
-    ).get({ me: recipient, room: first.room }) as MessageRecord;
-    stmt(db, 'UPDATE message SET message_reported = 1 WHERE message_recipient_phone = ? AND message_reported = 0 AND message_room = ?').run(
-      recipient,
-      first.room,
-    );
-    return record;
-  })();
+export async function takePendingMessage(db: Db, recipient: string): Promise<MessageRecord | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const claimed = await trx
+      .updateTable('message')
+      .set({ message_reported: 1 })
+      .where('message_recipient_phone', '=', recipient)
+      .where('message_reported', '=', 0)
+      .where('message_room', '=', (eb) =>
+        eb
+          .selectFrom('message')
+          .select('message_room')
+          .where('message_recipient_phone', '=', recipient)
+          .where('message_reported', '=', 0)
+          .where('message_hidden_by_recipient', '=', 0)
+          .orderBy('message_id')
+          .limit(1),
+      )
+      .returning(['message_id', 'message_hidden_by_recipient'])
+      .execute();
+    const shown = claimed.filter((m) => m.message_hidden_by_recipient === 0).map((m) => m.message_id);
+    if (shown.length === 0) return undefined;
+    return messagesOf(trx).select(messageColumns).where('m.message_id', '=', Math.max(...shown)).executeTakeFirst();
+  });
 }
 
 /** The author and recipient of a message, or undefined when there is no such message. */
-export function messageParties(db: Db, id: number): { author: string; recipient: string } | undefined {
-  return stmt(db, 'SELECT message_user_phone AS author, message_recipient_phone AS recipient FROM message WHERE message_id = ?').get(
-    id,
-  ) as { author: string; recipient: string } | undefined;
+export async function messageParties(db: Db, id: number): Promise<{ author: string; recipient: string } | undefined> {
+  return db
+    .selectFrom('message')
+    .select(['message_user_phone as author', 'message_recipient_phone as recipient'])
+    .where('message_id', '=', id)
+    .executeTakeFirst();
 }
 
 /** Hides the message from `phone`, its author or its recipient; the other keeps it. */
-export function hideMessage(db: Db, id: number, phone: string): void {
-  stmt(
-    db,
-    `UPDATE message SET
-      message_hidden_by_author = message_hidden_by_author OR message_user_phone = @phone,
-      message_hidden_by_recipient = message_hidden_by_recipient OR message_recipient_phone = @phone
-    WHERE message_id = @id`,
-  ).run({ id, phone });
+export async function hideMessage(db: Db, id: number, phone: string): Promise<void> {
+  await db
+    .updateTable('message')
+    .set({
+      message_hidden_by_author: sql<number>`CASE WHEN message_user_phone = ${phone} THEN 1 ELSE message_hidden_by_author END`,
+      message_hidden_by_recipient: sql<number>`CASE WHEN message_recipient_phone = ${phone} THEN 1 ELSE message_hidden_by_recipient END`,
+    })
+    .where('message_id', '=', id)
+    .execute();
 }

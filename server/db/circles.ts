@@ -1,4 +1,6 @@
-import { stmt, type Db } from './index.ts';
+import { sql } from 'kysely';
+import type { Db } from './index.ts';
+import { timeText } from '../time.ts';
 import type { MemberRow } from '../members.ts';
 
 export type CircleRecord = {
@@ -33,91 +35,117 @@ export type CircleComRecord = {
   circle_com_comments_time: string;
 };
 
-const circleColumns = `CAST(circle_id AS TEXT) AS circle_id, circle_school_id, circle_school_name, circle_school_user_phone,
-  circle_editor, circle_ediucation, circle_content, circle_time, circle_cont_urls, circle_school_user_img_url`;
+const circleColumns = [
+  sql<string>`CAST(circle_id AS TEXT)`.as('circle_id'),
+  'circle_school_id',
+  'circle_school_name',
+  'circle_school_user_phone',
+  'circle_editor',
+  'circle_ediucation',
+  'circle_content',
+  'circle_time',
+  'circle_cont_urls',
+  'circle_school_user_img_url',
+] as const;
 
 /** Files a post under its author, whose names, school and avatar are taken from the member record; returns its id. */
-export function insertCircle(
+export async function insertCircle(
   db: Db,
   author: MemberRow,
   post: { circle_content: string; circle_cont_urls: string },
   now: number,
-): number {
-  return Number(
-    stmt(
-      db,
-      `INSERT INTO circle (circle_school_id, circle_school_name, circle_school_user_phone, circle_editor, circle_ediucation,
-        circle_content, circle_time, circle_cont_urls, circle_school_user_img_url)
-      VALUES (?, ?, ?, ?, ?, ?, strftime('%Y-%m-%d %H:%M:%S', ? / 1000, 'unixepoch', 'localtime'), ?, ?)`,
-    ).run(
-      author.school_user_school_id,
-      author.school_user_school,
-      author.school_user_phone,
-      author.school_user_name,
-      author.school_user_education,
-      post.circle_content,
-      now,
-      post.circle_cont_urls,
-      author.school_user_img_url,
-    ).lastInsertRowid,
-  );
+): Promise<number> {
+  const row = await db
+    .insertInto('circle')
+    .values({
+      circle_school_id: author.school_user_school_id,
+      circle_school_name: author.school_user_school,
+      circle_school_user_phone: author.school_user_phone,
+      circle_editor: author.school_user_name,
+      circle_ediucation: author.school_user_education,
+      circle_content: post.circle_content,
+      circle_time: timeText(now),
+      circle_cont_urls: post.circle_cont_urls,
+      circle_school_user_img_url: author.school_user_img_url,
+    })
+    .returning('circle_id')
+    .executeTakeFirstOrThrow();
+  return row.circle_id;
 }
 
-export function circleExists(db: Db, circleId: number): boolean {
-  return stmt(db, 'SELECT 1 FROM circle WHERE circle_id = ?').get(circleId) !== undefined;
+export async function circleExists(db: Db, circleId: number): Promise<boolean> {
+  return (await db.selectFrom('circle').select('circle_id').where('circle_id', '=', circleId).executeTakeFirst()) !== undefined;
 }
 
 /** The member's posts, newest first. */
-export function circlesOfMember(db: Db, phone: string): CircleRecord[] {
-  return stmt(db, `SELECT ${circleColumns} FROM circle WHERE circle_school_user_phone = ? ORDER BY circle_id DESC`).all(
-    phone,
-  ) as CircleRecord[];
+export async function circlesOfMember(db: Db, phone: string): Promise<CircleRecord[]> {
+  return db.selectFrom('circle').select(circleColumns).where('circle_school_user_phone', '=', phone).orderBy('circle_id', 'desc').execute();
 }
 
 /** Records the like once; a member who already likes the post keeps the first row. */
-export function insertLike(db: Db, circleId: number, liker: MemberRow): void {
-  stmt(
-    db,
-    `INSERT INTO circle_like (circle_like_circle_id, circle_like_user_phone, circle_like_user_name) VALUES (?, ?, ?)
-    ON CONFLICT (circle_like_circle_id, circle_like_user_phone) DO NOTHING`,
-  ).run(circleId, liker.school_user_phone, liker.school_user_nickame);
+export async function insertLike(db: Db, circleId: number, liker: MemberRow): Promise<void> {
+  await db
+    .insertInto('circle_like')
+    .values({ circle_like_circle_id: circleId, circle_like_user_phone: liker.school_user_phone, circle_like_user_name: liker.school_user_nickame })
+    .onConflict((oc) => oc.columns(['circle_like_circle_id', 'circle_like_user_phone']).doNothing())
+    .execute();
 }
 
 /** Removes this member's like of the post; false when there was none. */
-export function deleteLike(db: Db, circleId: number, phone: string): boolean {
-  return (
-    stmt(db, 'DELETE FROM circle_like WHERE circle_like_circle_id = ? AND circle_like_user_phone = ?').run(circleId, phone)
-      .changes > 0
-  );
+export async function deleteLike(db: Db, circleId: number, phone: string): Promise<boolean> {
+  const result = await db
+    .deleteFrom('circle_like')
+    .where('circle_like_circle_id', '=', circleId)
+    .where('circle_like_user_phone', '=', phone)
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
 }
 
 /** The post's likes in the order they were made. */
-export function likesOfCircle(db: Db, circleId: number): CircleLikeRecord[] {
-  return stmt(
-    db,
-    `SELECT CAST(circle_like_circle_id AS TEXT) AS circle_like_circle_id, '' AS circle_like_send_user_phone,
-      '' AS circle_like_send_name, circle_like_user_phone, circle_like_user_name, '' AS circle_like_time
-    FROM circle_like WHERE circle_like_circle_id = ? ORDER BY circle_like_id`,
-  ).all(circleId) as CircleLikeRecord[];
+export async function likesOfCircle(db: Db, circleId: number): Promise<CircleLikeRecord[]> {
+  return db
+    .selectFrom('circle_like')
+    .select([
+      sql<string>`CAST(circle_like_circle_id AS TEXT)`.as('circle_like_circle_id'),
+      sql<string>`''`.as('circle_like_send_user_phone'),
+      sql<string>`''`.as('circle_like_send_name'),
+      'circle_like_user_phone',
+      'circle_like_user_name',
+      sql<string>`''`.as('circle_like_time'),
+    ])
+    .where('circle_like_circle_id', '=', circleId)
+    .orderBy('circle_like_id')
+    .execute();
 }
 
-export function insertComment(db: Db, circleId: number, commenter: MemberRow, content: string): number {
-  return Number(
-    stmt(
-      db,
-      `INSERT INTO circle_com (circle_com_circle_id, circle_com_comments_user_phone, circle_com_comments_user_name,
-        circle_com_comments_content) VALUES (?, ?, ?, ?)`,
-    ).run(circleId, commenter.school_user_phone, commenter.school_user_nickame, content).lastInsertRowid,
-  );
+export async function insertComment(db: Db, circleId: number, commenter: MemberRow, content: string): Promise<number> {
+  const row = await db
+    .insertInto('circle_com')
+    .values({
+      circle_com_circle_id: circleId,
+      circle_com_comments_user_phone: commenter.school_user_phone,
+      circle_com_comments_user_name: commenter.school_user_nickame,
+      circle_com_comments_content: content,
+    })
+    .returning('circle_com_id')
+    .executeTakeFirstOrThrow();
+  return row.circle_com_id;
 }
 
 /** The post's comments in the order they were made. */
-export function commentsOfCircle(db: Db, circleId: number): CircleComRecord[] {
-  return stmt(
-    db,
-    `SELECT CAST(circle_com_circle_id AS TEXT) AS circle_com_circle_id, '' AS circle_com_send_user_phone,
-      '' AS circle_com_send_name, circle_com_comments_user_phone, circle_com_comments_user_name,
-      circle_com_comments_content, '' AS circle_com_comments_time
-    FROM circle_com WHERE circle_com_circle_id = ? ORDER BY circle_com_id`,
-  ).all(circleId) as CircleComRecord[];
+export async function commentsOfCircle(db: Db, circleId: number): Promise<CircleComRecord[]> {
+  return db
+    .selectFrom('circle_com')
+    .select([
+      sql<string>`CAST(circle_com_circle_id AS TEXT)`.as('circle_com_circle_id'),
+      sql<string>`''`.as('circle_com_send_user_phone'),
+      sql<string>`''`.as('circle_com_send_name'),
+      'circle_com_comments_user_phone',
+      'circle_com_comments_user_name',
+      'circle_com_comments_content',
+      sql<string>`''`.as('circle_com_comments_time'),
+    ])
+    .where('circle_com_circle_id', '=', circleId)
+    .orderBy('circle_com_id')
+    .execute();
 }

@@ -1,4 +1,4 @@
-import { stmt, type Db } from './index.ts';
+import type { Db } from './index.ts';
 
 export interface LiveCode {
   code_hash: Buffer;
@@ -6,37 +6,50 @@ export interface LiveCode {
 }
 
 /** Stores the number's new code in place of any older one. */
-export function saveCode(db: Db, phone: string, codeHash: Buffer, expiresAt: number): void {
-  stmt(
-    db,
-    `INSERT INTO sms_code (phone, code_hash, expires_at, wrong_tries) VALUES (?, ?, ?, 0)
-     ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, wrong_tries = 0`,
-  ).run(phone, codeHash, expiresAt);
+export async function saveCode(db: Db, phone: string, codeHash: Buffer, expiresAt: number): Promise<void> {
+  await db
+    .insertInto('sms_code')
+    .values({ phone, code_hash: codeHash, expires_at: expiresAt, wrong_tries: 0 })
+    .onConflict((oc) =>
+      oc.column('phone').doUpdateSet((eb) => ({
+        code_hash: eb.ref('excluded.code_hash'),
+        expires_at: eb.ref('excluded.expires_at'),
+        wrong_tries: 0,
+      })),
+    )
+    .execute();
 }
 
-export function liveCode(db: Db, phone: string, now: number, maxWrongTries: number): LiveCode | undefined {
-  return stmt(db, 'SELECT code_hash, wrong_tries FROM sms_code WHERE phone = ? AND expires_at > ? AND wrong_tries < ?').get(
-    phone,
-    now,
-    maxWrongTries,
-  ) as LiveCode | undefined;
+export async function liveCode(db: Db, phone: string, now: number, maxWrongTries: number): Promise<LiveCode | undefined> {
+  return db
+    .selectFrom('sms_code')
+    .select(['code_hash', 'wrong_tries'])
+    .where('phone', '=', phone)
+    .where('expires_at', '>', now)
+    .where('wrong_tries', '<', maxWrongTries)
+    .executeTakeFirst();
 }
 
-export function countWrongTry(db: Db, phone: string): void {
-  stmt(db, 'UPDATE sms_code SET wrong_tries = wrong_tries + 1 WHERE phone = ?').run(phone);
+export async function countWrongTry(db: Db, phone: string): Promise<void> {
+  await db
+    .updateTable('sms_code')
+    .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+    .where('phone', '=', phone)
+    .execute();
 }
 
 /** Removes the number's code if it is still this one; false when it was not. */
-export function deleteCode(db: Db, phone: string, codeHash: Buffer): boolean {
-  return stmt(db, 'DELETE FROM sms_code WHERE phone = ? AND code_hash = ?').run(phone, codeHash).changes > 0;
+export async function deleteCode(db: Db, phone: string, codeHash: Buffer): Promise<boolean> {
+  const result = await db.deleteFrom('sms_code').where('phone', '=', phone).where('code_hash', '=', codeHash).executeTakeFirst();
+  return result.numDeletedRows > 0n;
 }
 
-export function codeKey(db: Db): Buffer | undefined {
-  const row = stmt(db, 'SELECT key FROM sms_code_key WHERE id = 1').get() as { key: Buffer } | undefined;
+export async function codeKey(db: Db): Promise<Buffer | undefined> {
+  const row = await db.selectFrom('sms_code_key').select('key').where('id', '=', 1).executeTakeFirst();
   return row?.key;
 }
 
 /** Stores the key unless one is stored already. */
-export function insertCodeKey(db: Db, key: Buffer): void {
-  stmt(db, 'INSERT OR IGNORE INTO sms_code_key (id, key) VALUES (1, ?)').run(key);
+export async function insertCodeKey(db: Db, key: Buffer): Promise<void> {
+  await db.insertInto('sms_code_key').values({ id: 1, key }).onConflict((oc) => oc.column('id').doNothing()).execute();
 }

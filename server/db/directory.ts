@@ -1,4 +1,5 @@
-import { stmt, type Db } from './index.ts';
+import { sql } from 'kysely';
+import type { Db } from './index.ts';
 
 /** The directory's filters; "" leaves a field unfiltered. */
 export interface DirectoryFilter {
@@ -27,26 +28,29 @@ const exactColumns = [
 ] as const satisfies readonly (readonly [keyof DirectoryFilter, string])[];
 
 /** The members matching every filter given, in registration order, each as `viewerPhone` may see it (JSON text). */
-export function searchMembers(db: Db, filter: DirectoryFilter, viewerPhone: string): string[] {
-  const where: string[] = [];
-  const params: (string | number)[] = [];
+export async function searchMembers(db: Db, filter: DirectoryFilter, viewerPhone: string): Promise<string[]> {
+  // each record's JSON is stored with the row: far cheaper than row objects, projection and serialising on long lists
+  let query = db
+    .selectFrom('school_user')
+    .innerJoin('school_user_json as j', 'j.member_id', 'school_user.id')
+    .select(sql<string>`CASE WHEN school_user.school_user_phone = ${viewerPhone} THEN j.own ELSE j.public END`.as('record'));
   for (const [key, column] of exactColumns) {
-    if (filter[key] === '') continue;
-    where.push(`${column} = ?`);
-    params.push(filter[key]);
+    if (filter[key] !== '') query = query.where(column, '=', filter[key]);
   }
   if (filter.schoolProvince !== '') {
-    where.push('school_user_school_id IN (SELECT CAST(school_id AS TEXT) FROM school WHERE school_province = ?)');
-    params.push(filter.schoolProvince);
+    query = query.where(
+      'school_user_school_id',
+      'in',
+      db.selectFrom('school').select(sql<string>`CAST(school_id AS TEXT)`.as('id')).where('school_province', '=', filter.schoolProvince),
+    );
   }
   if (filter.ageBand) {
-    // the profile editors keep only digits, so a non-empty age of digits alone is a number of years
-    where.push("school_user_age <> '' AND school_user_age NOT GLOB '*[^0-9]*' AND CAST(school_user_age AS INTEGER) BETWEEN ? AND ?");
-    params.push(filter.ageBand.from, filter.ageBand.to);
+    // the profile editors keep only digits, so a non-empty age of digits alone is a number of years; CASE keeps the cast to those
+    query = query.where(
+      sql<boolean>`(CASE WHEN school_user_age <> '' AND length(school_user_age) <= 3 AND trim(school_user_age, '0123456789') = ''
+        THEN CAST(school_user_age AS INTEGER) END) BETWEEN ${filter.ageBand.from} AND ${filter.ageBand.to}`,
+    );
   }
-  const sql = `SELECT CASE WHEN school_user_phone = @viewer THEN j.own ELSE j.public END
-    FROM school_user JOIN school_user_json j ON j.member_id = school_user.id
-    ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY school_user.id`;
-  // each record's JSON is stored with the row: far cheaper than row objects, projection and serialising on long lists
-  return stmt(db, sql).pluck(true).all(...params, { viewer: viewerPhone }) as string[];
+  const found = await query.orderBy('school_user.id').execute();
+  return found.map((r) => r.record);
 }

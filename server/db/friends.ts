@@ -1,67 +1,83 @@
-import { stmt, type Db } from './index.ts';
+import type { Db } from './index.ts';
 import type { MemberRow } from '../members.ts';
+import { timeText } from '../time.ts';
 
 export type Relation = 'lahei' | 'jubao';
 
 /** Records that `first` follows `second`, with both members' names and avatars; a pair already recorded keeps its row. */
-export function insertFollow(db: Db, first: MemberRow, second: MemberRow): void {
-  stmt(
-    db,
-    `INSERT INTO friendgroup (
-      friendgroup_first_user_phone, friendgroup_first_user_nickname, friendgroup_first_user_name, friendgroup_first_user_img_url,
-      friendgroup_second_user_phone, friendgroup_second_user_nickname, friendgroup_second_user_name, friendgroup_second_user_img_url
-    ) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-    ON CONFLICT (friendgroup_first_user_phone, friendgroup_second_user_phone) DO NOTHING`,
-  ).run(
-    first.school_user_phone,
-    first.school_user_nickame,
-    first.school_user_name,
-    first.school_user_img_url,
-    second.school_user_phone,
-    second.school_user_nickame,
-    second.school_user_name,
-    second.school_user_img_url,
-  );
+export async function insertFollow(db: Db, first: MemberRow, second: MemberRow): Promise<void> {
+  await db
+    .insertInto('friendgroup')
+    .values({
+      friendgroup_first_user_phone: first.school_user_phone,
+      friendgroup_first_user_nickname: first.school_user_nickame,
+      friendgroup_first_user_name: first.school_user_name,
+      friendgroup_first_user_img_url: first.school_user_img_url,
+      friendgroup_second_user_phone: second.school_user_phone,
+      friendgroup_second_user_nickname: second.school_user_nickame,
+      friendgroup_second_user_name: second.school_user_name,
+      friendgroup_second_user_img_url: second.school_user_img_url,
+    })
+    .onConflict((oc) => oc.columns(['friendgroup_first_user_phone', 'friendgroup_second_user_phone']).doNothing())
+    .execute();
 }
 
 /** Removes the follow; false when there was none. */
-export function deleteFollow(db: Db, firstPhone: string, secondPhone: string): boolean {
-  return (
-    stmt(db, 'DELETE FROM friendgroup WHERE friendgroup_first_user_phone = ? AND friendgroup_second_user_phone = ?').run(
-      firstPhone,
-      secondPhone,
-    ).changes > 0
-  );
+export async function deleteFollow(db: Db, firstPhone: string, secondPhone: string): Promise<boolean> {
+  const result = await db
+    .deleteFrom('friendgroup')
+    .where('friendgroup_first_user_phone', '=', firstPhone)
+    .where('friendgroup_second_user_phone', '=', secondPhone)
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
 }
 
-export function isFollowing(db: Db, firstPhone: string, secondPhone: string): boolean {
-  return (
-    stmt(db, 'SELECT 1 FROM friendgroup WHERE friendgroup_first_user_phone = ? AND friendgroup_second_user_phone = ?').get(
-      firstPhone,
-      secondPhone,
-    ) !== undefined
-  );
+export async function isFollowing(db: Db, firstPhone: string, secondPhone: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('friendgroup')
+    .select('id')
+    .where('friendgroup_first_user_phone', '=', firstPhone)
+    .where('friendgroup_second_user_phone', '=', secondPhone)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
-// the table and column names below come only from the Relation type, never from a request
-const relationSql = (relation: Relation) => ({
-  insert: `INSERT INTO ${relation} (${relation}_first_user_phone, ${relation}_second_user_phone, ${relation}_time)
-    VALUES (?, ?, strftime('%Y-%m-%d %H:%M:%S', ? / 1000, 'unixepoch', 'localtime'))
-    ON CONFLICT (${relation}_first_user_phone, ${relation}_second_user_phone) DO NOTHING`,
-  remove: `DELETE FROM ${relation} WHERE ${relation}_first_user_phone = ? AND ${relation}_second_user_phone = ?`,
-  test: `SELECT 1 FROM ${relation} WHERE ${relation}_first_user_phone = ? AND ${relation}_second_user_phone = ?`,
-});
+// the table and column names come only from the Relation type, never from a request
+const columnsOf = (relation: Relation) =>
+  ({
+    first: `${relation}_first_user_phone`,
+    second: `${relation}_second_user_phone`,
+    time: `${relation}_time`,
+  }) as { first: 'lahei_first_user_phone'; second: 'lahei_second_user_phone'; time: 'lahei_time' };
 
 /** Records a blacklist entry or a report at the server's time `now` (epoch ms); a pair already recorded keeps its row. */
-export function insertRelation(db: Db, relation: Relation, firstPhone: string, secondPhone: string, now: number): void {
-  stmt(db, relationSql(relation).insert).run(firstPhone, secondPhone, now);
+export async function insertRelation(db: Db, relation: Relation, firstPhone: string, secondPhone: string, now: number): Promise<void> {
+  const c = columnsOf(relation);
+  await db
+    .insertInto(relation as 'lahei')
+    .values({ [c.first]: firstPhone, [c.second]: secondPhone, [c.time]: timeText(now) } as never)
+    .onConflict((oc) => oc.columns([c.first, c.second]).doNothing())
+    .execute();
 }
 
 /** Removes a blacklist entry or a report; false when there was none. */
-export function deleteRelation(db: Db, relation: Relation, firstPhone: string, secondPhone: string): boolean {
-  return stmt(db, relationSql(relation).remove).run(firstPhone, secondPhone).changes > 0;
+export async function deleteRelation(db: Db, relation: Relation, firstPhone: string, secondPhone: string): Promise<boolean> {
+  const c = columnsOf(relation);
+  const result = await db
+    .deleteFrom(relation as 'lahei')
+    .where(c.first, '=', firstPhone)
+    .where(c.second, '=', secondPhone)
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
 }
 
-export function hasRelation(db: Db, relation: Relation, firstPhone: string, secondPhone: string): boolean {
-  return stmt(db, relationSql(relation).test).get(firstPhone, secondPhone) !== undefined;
+export async function hasRelation(db: Db, relation: Relation, firstPhone: string, secondPhone: string): Promise<boolean> {
+  const c = columnsOf(relation);
+  const row = await db
+    .selectFrom(relation as 'lahei')
+    .select('id')
+    .where(c.first, '=', firstPhone)
+    .where(c.second, '=', secondPhone)
+    .executeTakeFirst();
+  return row !== undefined;
 }

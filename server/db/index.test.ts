@@ -1,11 +1,16 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import { fileURLToPath } from 'node:url';
+import { sql, type Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeMember } from '../testing.ts';
+import { loadConfig } from '../config.ts';
+import { buildServer } from '../http.ts';
+import { callAction, makeMember, startTestServer } from '../testing.ts';
+import { testDatabase } from '../testing_pg.ts';
 import { memberByPhone } from './members.ts';
-import { allMigrations, migrate, migrationFiles, openDb, type Migration } from './index.ts';
+import { isForeignKeyViolation, isUniqueViolation, migrate, openStore, type Store } from './index.ts';
+import { migrations, type Migration } from './migrations/index.ts';
 
 let dir: string;
 beforeEach(() => {
@@ -15,98 +20,149 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-describe('openDb', () => {
-  it('applies every migration once: reopening keeps the data and applies nothing', () => {
-    const file = join(dir, 'nested', 'campus.db');
-    const first = openDb(file);
-    const { phone } = makeMember(first, { school_user_name: '王五' });
-    const recorded = first.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all();
-    expect(recorded.map((r) => (r as { name: string }).name)).toEqual(allMigrations().map((m) => m.name));
-    first.close();
+// the store under test: the SQLite file, or a fresh PostgreSQL database when the run names a server
+async function openTestStore(): Promise<{ store: Store; reopen: () => Promise<Store>; drop: () => Promise<void> }> {
+  const pg = await testDatabase();
+  const options = { sqliteFile: join(dir, 'nested', 'campus.db'), databaseUrl: pg?.url };
+  return { store: await openStore(options), reopen: () => openStore(options), drop: async () => pg?.drop() };
+}
 
-    const again = openDb(file);
-    expect(migrate(again)).toEqual([]);
-    expect(again.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all()).toEqual(recorded);
-    expect(memberByPhone(again, phone)?.school_user_name).toBe('王五');
-    expect(again.prepare('SELECT count(*) AS n FROM app_version').get()).toEqual({ n: 1 });
-    again.close();
+const applied = async (db: Kysely<any>) =>
+  (await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(db)).rows.map((r) => r.name);
+
+describe('openStore', () => {
+  it('applies every migration once: reopening keeps the data and applies nothing', async () => {
+    const { store, reopen, drop } = await openTestStore();
+    try {
+      const { phone } = await makeMember(store.db, { school_user_name: '王五' });
+      expect(await applied(store.db)).toEqual(migrations.map((m) => m.name));
+      await store.close();
+
+      const again = await reopen();
+      try {
+        expect(await migrate(again)).toEqual([]);
+        expect(await applied(again.db)).toEqual(migrations.map((m) => m.name));
+        expect((await memberByPhone(again.db, phone))?.school_user_name).toBe('王五');
+        expect(await again.db.selectFrom('app_version').select('id').execute()).toHaveLength(1);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      await drop();
+    }
   });
 
-  it('opens in WAL mode with foreign keys on', () => {
-    const db = openDb(join(dir, 'campus.db'));
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
-    expect(() => db.prepare('INSERT INTO session VALUES (?, ?, ?, ?)').run('h', 999, 1, 1)).toThrow(/FOREIGN KEY/);
-    db.close();
+  it('keeps the rules in the database: foreign keys, unique numbers and the stored defaults', async () => {
+    const server = await startTestServer();
+    try {
+      const { phone } = await makeMember(server.db);
+      expect(await memberByPhone(server.db, phone)).toMatchObject({
+        nlhide: '否', srhide: '否', sghide: '否', tzhide: '否', ring: '1',
+        school_user_if_all: '0', school_user_if_see_height: '否', school_user_age: '',
+      });
+      const orphan = server.db.insertInto('session').values({ token_hash: 'h', member_id: 999_999, created_at: 1, last_used_at: 1 }).execute();
+      await expect(orphan).rejects.toSatisfy(isForeignKeyViolation);
+      await expect(makeMember(server.db, { school_user_phone: phone })).rejects.toSatisfy(isUniqueViolation);
+    } finally {
+      await server.close();
+    }
   });
 
-  it('gives a new member the stored defaults and keeps phone numbers unique', () => {
-    const db = openDb(join(dir, 'campus.db'));
-    const { phone } = makeMember(db);
-    expect(memberByPhone(db, phone)).toMatchObject({
-      nlhide: '否',
-      srhide: '否',
-      sghide: '否',
-      tzhide: '否',
-      ring: '1',
-      school_user_if_all: '0',
-      school_user_if_see_height: '否',
-      school_user_age: '',
-    });
-    expect(() => makeMember(db, { school_user_phone: phone })).toThrow(/UNIQUE/);
-    db.close();
+  it('opens the SQLite file in WAL mode', async () => {
+    const store = await openStore({ sqliteFile: join(dir, 'campus.db') });
+    try {
+      const { rows } = await sql<{ journal_mode: string }>`PRAGMA journal_mode`.execute(store.db);
+      expect(rows[0].journal_mode).toBe('wal');
+    } finally {
+      await store.close();
+    }
   });
 });
 
 describe('migrate', () => {
-  it('applies files in numeric order and rolls back a failing one whole', () => {
-    writeFileSync(join(dir, '2_second.sql'), 'CREATE TABLE b (x); INSERT INTO a VALUES (2);');
-    writeFileSync(join(dir, '10_tenth.sql'), 'CREATE TABLE c (x); INSERT INTO nowhere VALUES (1);');
-    writeFileSync(join(dir, '1_first.sql'), 'CREATE TABLE a (x);');
-    writeFileSync(join(dir, 'notes.txt'), 'not a migration');
-    const files = migrationFiles(dir);
-    expect(files.map((f) => f.name)).toEqual(['1_first.sql', '2_second.sql', '10_tenth.sql']);
-
-    const db = new Database(':memory:');
-    expect(() => migrate(db, files)).toThrow(/nowhere/);
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('a', 'b', 'c')").all();
-    expect(tables).toEqual([{ name: 'a' }, { name: 'b' }]);
-    expect(db.prepare('SELECT version FROM schema_migrations WHERE version IN (1, 2, 10)').all()).toEqual([
-      { version: 1 },
-      { version: 2 },
-    ]);
-    db.close();
+  const step = (name: string, ...statements: string[]): Migration => ({
+    name,
+    async up(db) {
+      for (const s of statements) await sql.raw(s).execute(db);
+    },
   });
 
-  it('runs a code step among the files by its number, once, and rolls it back whole when it fails', () => {
-    writeFileSync(join(dir, '1_table.sql'), 'CREATE TABLE seeded (x);');
-    writeFileSync(join(dir, '3_more.sql'), 'INSERT INTO seeded VALUES (3);');
-    const seed = (db: Database.Database) => db.prepare('INSERT INTO seeded VALUES (2)').run();
-    const steps: Migration[] = [{ version: 2, name: '2_seed', run: seed }];
-    const list = allMigrations(dir, steps);
-    expect(list.map((m) => m.name)).toEqual(['1_table.sql', '2_seed', '3_more.sql']);
+  it('applies steps in the order of their names; a failing step leaves no half of itself, and the mended run applies the rest', async () => {
+    const store = await openStore({ sqliteFile: join(dir, 'campus.db') }, []);
+    try {
+      const first = step('1_first', 'CREATE TABLE a (x INTEGER)');
+      const second = step('2_second', 'CREATE TABLE b (x INTEGER)', 'INSERT INTO a VALUES (2)');
+      const broken = step('3_third', 'CREATE TABLE c (x INTEGER)', 'INSERT INTO nowhere VALUES (1)');
+      await expect(migrate(store, [broken, first, second])).rejects.toThrow(/3_third.*nowhere/);
+      const tables = async () =>
+        (await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('a', 'b', 'c') ORDER BY name`.execute(store.db)).rows.map(
+          (r) => r.name,
+        );
+      expect(await tables()).toEqual(['a', 'b']);
+      expect(await store.db.selectFrom('a' as never).selectAll().execute()).toEqual([{ x: 2 }]);
 
-    const db = new Database(':memory:');
-    expect(migrate(db, list)).toEqual(['1_table.sql', '2_seed', '3_more.sql']);
-    expect(migrate(db, list)).toEqual([]);
-    expect(db.prepare('SELECT x FROM seeded ORDER BY rowid').pluck().all()).toEqual([2, 3]);
-
-    const failing: Migration = {
-      version: 4,
-      name: '4_half',
-      run: (d) => {
-        d.prepare('INSERT INTO seeded VALUES (4)').run();
-        throw new Error('bad data');
-      },
-    };
-    expect(() => migrate(db, [...list, failing])).toThrow(/bad data/);
-    expect(db.prepare('SELECT x FROM seeded ORDER BY rowid').pluck().all()).toEqual([2, 3]);
-    expect(db.prepare('SELECT version FROM schema_migrations WHERE version = 4').get()).toBeUndefined();
-    db.close();
+      const mended = step('3_third', 'CREATE TABLE c (x INTEGER)');
+      expect(await migrate(store, [mended, second, first])).toEqual(['3_third']);
+      expect(await tables()).toEqual(['a', 'b', 'c']);
+      expect(await migrate(store, [first, second, mended])).toEqual([]);
+    } finally {
+      await store.close();
+    }
   });
+});
 
-  it('refuses a code step numbered like a file', () => {
-    writeFileSync(join(dir, '2_file.sql'), 'SELECT 1;');
-    expect(() => allMigrations(dir, [{ version: 2, name: '2_seed', run: () => {} }])).toThrow(/two migrations numbered 2/);
+describe('a database file written by version 1.1.9', () => {
+  const fixture = fileURLToPath(new URL('./fixtures/campus-1.1.9.db', import.meta.url));
+  // the fixture's member 13800000001 (password secret123) was logged in with this token
+  const token = '6JBK_5c2DxXEkZnDlFTQ0pmBJ3ETe8ip2D3-qfk8Ce8';
+
+  it('opens with every row, takes over its migration record, and serves its members', async () => {
+    const file = join(dir, 'campus.db');
+    copyFileSync(fixture, file);
+    const store = await openStore({ sqliteFile: file });
+    const count = async (table: string) =>
+      Number((await sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.table(table)}`.execute(store.db)).rows[0].n);
+    try {
+      const expected: Record<string, number> = {
+        school_user: 2, school_user_json: 2, session: 1, push_pending: 1, sms_code: 1, sms_code_key: 1, friendgroup: 1,
+        lahei: 1, jubao: 1, circle: 1, circle_like: 1, circle_com: 1, message_lis: 1, message_lis_party: 2, message: 2,
+      };
+      for (const [table, n] of Object.entries(expected)) expect(await count(table), table).toBe(n);
+      expect(await applied(store.db)).toEqual(migrations.map((m) => m.name));
+      const tables = (await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table'`.execute(store.db)).rows.map((r) => r.name);
+      expect(tables).not.toContain('schema_migrations');
+
+      const { last_used_at: lastUsed } = await store.db.selectFrom('session').select('last_used_at').executeTakeFirstOrThrow();
+      const config = { ...loadConfig({ DATA_DIR: dir, HOST: '127.0.0.1', PORT: '0' }) };
+      const app = buildServer(config, { store, now: () => lastUsed + 1000 });
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const address = app.server.address() as { port: number };
+      const server = { api: `http://127.0.0.1:${address.port}/Velmorant/Velmorant/index.php/` };
+      try {
+        const me = '13800000001';
+        const peer = '13800000002';
+        expect((await callAction(server, 'User/readUserInfo', { school_user_phone: me }, { token })).body).toMatchObject({ state: '1', school_user_name: '甲' });
+        const rooms = (await callAction(server, 'User/selectMessagesByUserPhone', { message_lis_recieve_phone: me }, { token })).body;
+        expect(rooms).toEqual([expect.objectContaining({ message_lis_id: `${peer}*${me}`, message_lis_recieve_phone: peer })]);
+        const history = (await callAction(server, 'User/readMessageByMessageListId', { message_lis_id: `${peer}*${me}` }, { token })).body;
+        expect(history.map((m: { message_content: string }) => m.message_content)).toEqual(['你好', '你也好']);
+        const judge = await callAction(server, 'User/judgeIfFriendsByPhone', { friendgroup_first_user_phone: me, friendgroup_second_user_phone: peer }, { token });
+        expect(judge.body).toEqual({ state: '1' });
+        const circles = (await callAction(server, 'User/selectCircleForOnePerson', { circle_school_user_phone: me }, { token })).body;
+        expect(circles).toEqual([expect.objectContaining({ circle_content: '第一条' })]);
+        // the stored record texts still follow the members' rows
+        const search = await callAction(server, 'User/selectUserByschoolCollegeClassEducation', {
+          school_user_school_name: '北方大学', school_user_academy_name: '', school_user_class: '', school_user_education: '', school_user_phone: me,
+        }, { token });
+        expect(search.body.map((r: { school_user_phone: string }) => r.school_user_phone)).toEqual([me, peer]);
+        expect(search.body[1]).not.toHaveProperty('school_user_age');
+        const login = await callAction(server, 'User/login', { school_user_phone: me, school_user_pwsd: 'secret123' }, { method: 'POST' });
+        expect(login.body.state).toBe('2');
+      } finally {
+        await app.close();
+      }
+    } finally {
+      await store.close();
+    }
   });
 });

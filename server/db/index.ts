@@ -1,93 +1,150 @@
+// The store layer: one Kysely instance over the embedded SQLite file or over PostgreSQL; every query is
+// written once against it, and the migrations bring either store to the same schema.
 import Database from 'better-sqlite3';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { seedSchools } from './schools_seed.ts';
-import { storeMemberJson } from './member_json.ts';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  type Migration as KyselyMigration,
+  type MigrationResultSet,
+  type SqliteDatabase,
+  type Transaction,
+} from 'kysely';
+import pg from 'pg';
+import { migrations as allMigrations, type Migration } from './migrations/index.ts';
+import type { Schema } from './schema.ts';
 
-export type Db = Database.Database;
+/** The database, or a transaction on it: queries take either. */
+export type Db = Kysely<Schema>;
+export type Trx = Transaction<Schema>;
+export type StoreKind = 'sqlite' | 'postgres';
 
-const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url));
+export interface Store {
+  db: Db;
+  kind: StoreKind;
+  /** the PostgreSQL connection settings (for the wake-up listener); undefined on SQLite */
+  pgConfig?: pg.ClientConfig;
+  close(): Promise<void>;
+}
 
-/** Opens (or creates) the database and brings its schema up to date. */
-export function openDb(file: string): Db {
+export interface StoreOptions {
+  /** the SQLite file, used when there is no database URL */
+  sqliteFile: string;
+  /** postgres://... ; empty for the SQLite file */
+  databaseUrl?: string;
+  /** connections per process on PostgreSQL */
+  poolSize?: number;
+}
+
+/** Opens (or creates) the store and brings its schema up to date. */
+export async function openStore(options: StoreOptions, migrations: readonly Migration[] = allMigrations): Promise<Store> {
+  const store = options.databaseUrl ? openPostgres(options.databaseUrl, options.poolSize ?? 10) : openSqlite(options.sqliteFile);
+  try {
+    await migrate(store, migrations);
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
+  return store;
+}
+
+function openSqlite(file: string): Store {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+  const raw = new Database(file);
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('synchronous = NORMAL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: preparedOnce(raw) }) });
+  return { db, kind: 'sqlite', close: () => db.destroy() };
 }
 
-/** A plain SQL file, or a step in code (a seed read from a data file), numbered among the files. */
-export type Migration = { version: number; name: string } & ({ sql: string } | { run: (db: Db) => void });
-
-const codeSteps: Migration[] = [
-  { version: 6, name: '006_seed_schools', run: seedSchools },
-  { version: 22, name: '022_member_json', run: storeMemberJson },
-];
-
-export function migrationFiles(dir = migrationsDir): Migration[] {
-  const found: Migration[] = [];
-  for (const name of readdirSync(dir)) {
-    const m = /^(\d+)_[\w-]+\.sql$/.exec(name);
-    if (m) found.push({ version: Number(m[1]), name, sql: readFileSync(join(dir, name), 'utf8') });
-  }
-  return inOrder(found);
+function openPostgres(url: string, poolSize: number): Store {
+  const pgConfig: pg.ClientConfig = { connectionString: url, types: { getTypeParser: typeParser } };
+  const pool = new pg.Pool({ ...pgConfig, max: poolSize });
+  // an idle client that loses its server emits here; the pool replaces it
+  pool.on('error', (err) => console.error(`database pool: ${err.message}`));
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  return { db, kind: 'postgres', pgConfig, close: () => db.destroy() };
 }
 
-/** The migration files and the code steps together, in order. */
-export function allMigrations(dir = migrationsDir, steps = codeSteps): Migration[] {
-  return inOrder([...migrationFiles(dir), ...steps]);
+// bigint columns hold epoch milliseconds and counts, all far below 2^53: read them as numbers, as SQLite does
+const bigintOid = 20;
+const typeParser = ((oid: number, format?: string) =>
+  oid === bigintOid && format !== 'binary' ? (text: string) => Number(text) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser;
+
+// better-sqlite3 prepares a statement per call; the store's queries are few and fixed, so each is prepared once
+const maxPrepared = 2000;
+function preparedOnce(raw: Database.Database): SqliteDatabase {
+  const statements = new Map<string, Database.Statement>();
+  return {
+    close: () => raw.close(),
+    get inTransaction() {
+      return raw.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = raw.prepare(text);
+        if (statements.size < maxPrepared) statements.set(text, statement);
+      }
+      return statement;
+    },
+  } as SqliteDatabase;
 }
 
-function inOrder(list: Migration[]): Migration[] {
-  list.sort((a, b) => a.version - b.version);
-  for (let i = 1; i < list.length; i++) {
-    if (list[i].version === list[i - 1].version) throw new Error(`two migrations numbered ${list[i].version}`);
-  }
-  return list;
-}
-
-/** Applies the migrations not yet recorded, in order, each in its own transaction; returns their names. */
-export function migrate(db: Db, migrations = allMigrations()): string[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at TEXT NOT NULL DEFAULT (datetime('now'))
-  )`);
-  const done = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
-  );
-  const record = db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)');
-  const applied: string[] = [];
+/** Applies the migrations not yet applied, each once, in the order of their names. */
+export async function migrate(store: Store, migrations: readonly Migration[] = allMigrations): Promise<string[]> {
+  if (store.kind === 'sqlite') await adoptEarlierMigrations(store.db);
+  const provided: Record<string, KyselyMigration> = {};
   for (const m of migrations) {
-    if (done.has(m.version)) continue;
-    db.transaction(() => {
-      if ('run' in m) m.run(db);
-      else db.exec(m.sql);
-      record.run(m.version, m.name);
-    })();
-    applied.push(m.name);
+    // the migrator runs SQLite's steps outside a transaction: each step gets its own, so a failing one leaves no half
+    provided[m.name] = {
+      up: (db) => (store.kind === 'sqlite' ? db.transaction().execute((trx) => m.up(trx, store.kind)) : m.up(db, store.kind)),
+    };
   }
-  return applied;
+  const migrator = new Migrator({ db: store.db, provider: { getMigrations: async () => provided } });
+  const { error, results } = (await migrator.migrateToLatest()) as MigrationResultSet;
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+    throw new Error(`migration ${failed ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`, {
+      cause: error,
+    });
+  }
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }
 
-const statements = new WeakMap<Db, Map<string, Database.Statement>>();
-
-/** The prepared statement for this SQL on this database, prepared once. */
-export function stmt(db: Db, sql: string): Database.Statement {
-  let cache = statements.get(db);
-  if (!cache) {
-    cache = new Map();
-    statements.set(db, cache);
-  }
-  let prepared = cache.get(sql);
-  if (!prepared) {
-    prepared = db.prepare(sql);
-    cache.set(sql, prepared);
-  }
-  return prepared;
+// files made before the migrator recorded their steps in schema_migrations: the migrator takes them over once
+async function adoptEarlierMigrations(db: Db): Promise<void> {
+  const tables = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table'`.execute(db);
+  const names = new Set(tables.rows.map((r) => r.name));
+  if (!names.has('schema_migrations') || names.has('kysely_migration')) return;
+  await db.transaction().execute(async (trx) => {
+    const done = await sql<{ name: string; applied_at: string }>`SELECT name, applied_at FROM schema_migrations ORDER BY version`.execute(trx);
+    await sql`CREATE TABLE kysely_migration (name varchar(255) NOT NULL PRIMARY KEY, timestamp varchar(255) NOT NULL)`.execute(trx);
+    for (const row of done.rows) {
+      const name = row.name.replace(/\.sql$/, '');
+      const at = new Date(`${row.applied_at.replace(' ', 'T')}Z`).toISOString();
+      await sql`INSERT INTO kysely_migration (name, timestamp) VALUES (${name}, ${at})`.execute(trx);
+    }
+    await sql`DROP TABLE schema_migrations`.execute(trx);
+  });
 }
+
+/** True when the error is the store refusing a second row under a unique key. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+/** True when the error is the store refusing a row whose reference names no row. */
+export function isForeignKeyViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
+}
+
+export { sql };

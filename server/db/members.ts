@@ -1,48 +1,53 @@
-import { stmt, type Db } from './index.ts';
+import type { Db } from './index.ts';
 import { isMemberField, memberFields, type MemberField, type MemberRow } from '../members.ts';
 
+const rowColumns = ['id', 'pwsd_hash', 'pwsd_salt', ...memberFields] as const;
+type RowColumn = (typeof rowColumns)[number];
+
 /** The columns of a `MemberRow`, each prefixed with `alias.` when given. */
-export function memberRowColumns(alias = ''): string {
-  const prefix = alias ? `${alias}.` : '';
-  return ['id', 'pwsd_hash', 'pwsd_salt', ...memberFields].map((c) => prefix + c).join(', ');
+export function memberRowColumns<A extends string = never>(alias?: A): ([A] extends [never] ? RowColumn : `${A}.${RowColumn}`)[] {
+  return rowColumns.map((c) => (alias ? `${alias}.${c}` : c)) as never;
 }
 
-// made once: these run on every request with a session
-const byPhone = `SELECT ${memberRowColumns()} FROM school_user WHERE school_user_phone = ?`;
-const byId = `SELECT ${memberRowColumns()} FROM school_user WHERE id = ?`;
-
-export function memberByPhone(db: Db, phone: string): MemberRow | undefined {
-  return stmt(db, byPhone).get(phone) as MemberRow | undefined;
+export async function memberByPhone(db: Db, phone: string): Promise<MemberRow | undefined> {
+  return db.selectFrom('school_user').select(memberRowColumns()).where('school_user_phone', '=', phone).executeTakeFirst();
 }
 
-export function memberById(db: Db, id: number): MemberRow | undefined {
-  return stmt(db, byId).get(id) as MemberRow | undefined;
+export async function memberById(db: Db, id: number): Promise<MemberRow | undefined> {
+  return db.selectFrom('school_user').select(memberRowColumns()).where('id', '=', id).executeTakeFirst();
 }
 
 /** Inserts a member with the given fields (the rest take their defaults); returns the new id. */
-export function insertMember(
+export async function insertMember(
   db: Db,
   fields: Partial<Record<MemberField, string>> & { school_user_phone: string; pwsd_hash: string; pwsd_salt: string },
-): number {
-  const columns = Object.keys(fields).filter((name) => isMemberField(name) || name === 'pwsd_hash' || name === 'pwsd_salt');
-  // column names come only from the fixed field list above
-  const sql = `INSERT INTO school_user (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`;
+): Promise<number> {
+  // only the member table's own columns go into the insert
   const values: Record<string, string> = {};
-  for (const c of columns) values[c] = (fields as Record<string, string>)[c];
-  return Number(stmt(db, sql).run(values).lastInsertRowid);
+  for (const [name, value] of Object.entries(fields)) {
+    if (isMemberField(name) || name === 'pwsd_hash' || name === 'pwsd_salt') values[name] = value as string;
+  }
+  const row = await db
+    .insertInto('school_user')
+    .values(values as typeof fields)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
-export function setMemberPosition(db: Db, id: number, longitude: string, latitude: string, position: string): void {
-  stmt(
-    db,
-    'UPDATE school_user SET school_user_longitude = ?, school_user_latitude = ?, school_user_position = ? WHERE id = ?',
-  ).run(longitude, latitude, position, id);
+export async function setMemberPosition(db: Db, id: number, longitude: string, latitude: string, position: string): Promise<void> {
+  await db
+    .updateTable('school_user')
+    .set({ school_user_longitude: longitude, school_user_latitude: latitude, school_user_position: position })
+    .where('id', '=', id)
+    .execute();
 }
 
-export function isRegistered(db: Db, phone: string): boolean {
-  return stmt(db, 'SELECT 1 FROM school_user WHERE school_user_phone = ?').get(phone) !== undefined;
+export async function isRegistered(db: Db, phone: string): Promise<boolean> {
+  const row = await db.selectFrom('school_user').select('id').where('school_user_phone', '=', phone).executeTakeFirst();
+  return row !== undefined;
 }
 
-export function setMemberPassword(db: Db, id: number, hash: string, salt: string): void {
-  stmt(db, 'UPDATE school_user SET pwsd_hash = ?, pwsd_salt = ? WHERE id = ?').run(hash, salt, id);
+export async function setMemberPassword(db: Db, id: number, hash: string, salt: string): Promise<void> {
+  await db.updateTable('school_user').set({ pwsd_hash: hash, pwsd_salt: salt }).where('id', '=', id).execute();
 }

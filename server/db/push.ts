@@ -1,4 +1,4 @@
-import { stmt, type Db } from './index.ts';
+import type { Db } from './index.ts';
 
 export interface PushIdentity {
   clientid: string;
@@ -6,36 +6,44 @@ export interface PushIdentity {
   set_time: string;
 }
 
-export function savePendingPush(db: Db, phone: string, identity: PushIdentity, now: number): void {
-  stmt(
-    db,
-    `INSERT INTO push_pending (phone, clientid, token, set_time, received_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (phone) DO UPDATE SET clientid = excluded.clientid, token = excluded.token,
-       set_time = excluded.set_time, received_at = excluded.received_at`,
-  ).run(phone, identity.clientid, identity.token, identity.set_time, now);
+export async function savePendingPush(db: Db, phone: string, identity: PushIdentity, now: number): Promise<void> {
+  await db
+    .insertInto('push_pending')
+    .values({ phone, ...identity, received_at: now })
+    .onConflict((oc) =>
+      oc.column('phone').doUpdateSet((eb) => ({
+        clientid: eb.ref('excluded.clientid'),
+        token: eb.ref('excluded.token'),
+        set_time: eb.ref('excluded.set_time'),
+        received_at: eb.ref('excluded.received_at'),
+      })),
+    )
+    .execute();
 }
 
-export function pendingPush(db: Db, phone: string): PushIdentity | undefined {
-  return stmt(db, 'SELECT clientid, token, set_time FROM push_pending WHERE phone = ?').get(phone) as
-    | PushIdentity
-    | undefined;
+export async function pendingPush(db: Db, phone: string): Promise<PushIdentity | undefined> {
+  return db.selectFrom('push_pending').select(['clientid', 'token', 'set_time']).where('phone', '=', phone).executeTakeFirst();
 }
 
-export function deletePendingPush(db: Db, phone: string): void {
-  stmt(db, 'DELETE FROM push_pending WHERE phone = ?').run(phone);
+export async function deletePendingPush(db: Db, phone: string): Promise<void> {
+  await db.deleteFrom('push_pending').where('phone', '=', phone).execute();
 }
 
-export function savePushIdentity(db: Db, memberId: number, identity: PushIdentity, now: number): void {
-  stmt(
-    db,
-    `INSERT INTO push_identity (member_id, clientid, token, set_time, bound_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (member_id) DO UPDATE SET clientid = excluded.clientid, token = excluded.token,
-       set_time = excluded.set_time, bound_at = excluded.bound_at`,
-  ).run(memberId, identity.clientid, identity.token, identity.set_time, now);
+export async function savePushIdentity(db: Db, memberId: number, identity: PushIdentity, now: number): Promise<void> {
+  await db
+    .insertInto('push_identity')
+    .values({ member_id: memberId, ...identity, bound_at: now })
+    .onConflict((oc) =>
+      oc.column('member_id').doUpdateSet((eb) => ({
+        clientid: eb.ref('excluded.clientid'),
+        token: eb.ref('excluded.token'),
+        set_time: eb.ref('excluded.set_time'),
+        bound_at: eb.ref('excluded.bound_at'),
+      })),
+    )
+    .execute();
 }
 
-export function pushIdentityOfMember(db: Db, memberId: number): PushIdentity | undefined {
-  return stmt(db, 'SELECT clientid, token, set_time FROM push_identity WHERE member_id = ?').get(memberId) as
-    | PushIdentity
-    | undefined;
+export async function pushIdentityOfMember(db: Db, memberId: number): Promise<PushIdentity | undefined> {
+  return db.selectFrom('push_identity').select(['clientid', 'token', 'set_time']).where('member_id', '=', memberId).executeTakeFirst();
 }

@@ -1,8 +1,11 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { migrate, openDb, type Db } from './index.ts';
+import { urlOf } from '../testing_pg.ts';
+import { migrate, openStore, type Db, type StoreOptions } from './index.ts';
 import { academiesOfSchool, schoolsOfProvince } from './schools.ts';
 import { readSchoolsFile } from './schools_seed.ts';
 
@@ -37,49 +40,77 @@ describe('schools.json', () => {
 });
 
 describe('the schools seed', () => {
+  // each store starts empty, so that its first opening runs the seed: a new file on SQLite, or a new database on
+  // the PostgreSQL server of TEST_DATABASE_URL when the run names one
+  const pgBase = process.env.TEST_DATABASE_URL;
   let dir: string;
-  beforeEach(() => {
+  let databases: string[];
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: pgBase });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  const emptyStore = async (name: string): Promise<StoreOptions> => {
+    if (!pgBase) return { sqliteFile: join(dir, `${name}.db`) };
+    const database = `campus_schools_${randomBytes(6).toString('hex')}`;
+    await admin(`CREATE DATABASE ${database}`);
+    databases.push(database);
+    return { sqliteFile: '', databaseUrl: urlOf(pgBase, database), poolSize: 2 };
+  };
+  beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), 'campus-schools-'));
+    databases = [];
   });
-  afterEach(() => {
+  afterEach(async () => {
+    for (const database of databases) await admin(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
     rmSync(dir, { recursive: true, force: true });
   });
 
-  const counts = (db: Db) => ({
-    schools: db.prepare('SELECT count(*) FROM school').pluck().get(),
-    academies: db.prepare('SELECT count(*) FROM academy').pluck().get(),
-  });
+  const count = async (db: Db, table: 'school' | 'academy') =>
+    (await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
+  const counts = async (db: Db) => ({ schools: await count(db, 'school'), academies: await count(db, 'academy') });
+  const academyRows = (db: Db) => db.selectFrom('academy').selectAll().orderBy('academy_id').execute();
   const fileCounts = { schools: allSchools.length, academies: allSchools.reduce((n, s) => n + s.academies.length, 0) };
 
-  it('fills the tables once: reopening adds nothing and keeps the ids', () => {
-    const file = join(dir, 'campus.db');
-    const first = openDb(file);
-    expect(counts(first)).toEqual(fileCounts);
-    const before = first.prepare('SELECT * FROM academy ORDER BY academy_id').all();
-    first.close();
+  it('fills the tables once: reopening adds nothing and keeps the ids', async () => {
+    const place = await emptyStore('campus');
+    const first = await openStore(place);
+    expect(await counts(first.db)).toEqual(fileCounts);
+    const before = await academyRows(first.db);
+    await first.close();
 
-    const again = openDb(file);
-    expect(migrate(again)).toEqual([]);
-    expect(counts(again)).toEqual(fileCounts);
-    expect(again.prepare('SELECT * FROM academy ORDER BY academy_id').all()).toEqual(before);
-    again.close();
+    const again = await openStore(place);
+    try {
+      expect(await migrate(again)).toEqual([]);
+      expect(await counts(again.db)).toEqual(fileCounts);
+      expect(await academyRows(again.db)).toEqual(before);
+    } finally {
+      await again.close();
+    }
   });
 
-  it('numbers schools and academies from 1 in file order, the same in every database', () => {
-    const a = openDb(join(dir, 'a.db'));
-    const b = openDb(join(dir, 'b.db'));
-    let schoolId = 0;
-    let academyId = 0;
-    for (const { province, schools } of data) {
-      const expected = schools.map((s) => ({ school_id: ++schoolId, school_name: s.name }));
-      expect(schoolsOfProvince(a, province)).toEqual(expected);
-      expect(schoolsOfProvince(b, province)).toEqual(expected);
-      for (const [i, school] of schools.entries()) {
-        const academies = school.academies.map((name) => ({ academy_id: ++academyId, academy_name: name }));
-        expect(academiesOfSchool(a, expected[i].school_id)).toEqual(academies);
+  it('numbers schools and academies from 1 in file order, the same in every database', async () => {
+    const a = await openStore(await emptyStore('a'));
+    const b = await openStore(await emptyStore('b'));
+    try {
+      let schoolId = 0;
+      let academyId = 0;
+      for (const { province, schools } of data) {
+        const expected = schools.map((s) => ({ school_id: ++schoolId, school_name: s.name }));
+        expect(await schoolsOfProvince(a.db, province)).toEqual(expected);
+        expect(await schoolsOfProvince(b.db, province)).toEqual(expected);
+        for (const [i, school] of schools.entries()) {
+          const academies = school.academies.map((name) => ({ academy_id: ++academyId, academy_name: name }));
+          expect(await academiesOfSchool(a.db, expected[i].school_id)).toEqual(academies);
+        }
       }
+    } finally {
+      await a.close();
+      await b.close();
     }
-    a.close();
-    b.close();
   });
 });

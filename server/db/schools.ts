@@ -1,4 +1,4 @@
-import { stmt, type Db } from './index.ts';
+import type { Db } from './index.ts';
 
 export interface SchoolRow {
   school_id: number;
@@ -10,14 +10,15 @@ export interface AcademyRow {
   academy_name: string;
 }
 
-export function schoolsOfProvince(db: Db, province: string): SchoolRow[] {
-  return stmt(db, 'SELECT school_id, school_name FROM school WHERE school_province = ? ORDER BY school_id').all(
-    province,
-  ) as SchoolRow[];
+export async function schoolsOfProvince(db: Db, province: string): Promise<SchoolRow[]> {
+  return db.selectFrom('school').select(['school_id', 'school_name']).where('school_province', '=', province).orderBy('school_id').execute();
 }
 
-export function academiesOfSchool(db: Db, schoolId: number): AcademyRow[] {
-  return stmt(db, 'SELECT academy_id, academy_name FROM academy WHERE academy_school_id = ? ORDER BY academy_id').all(
-    schoolId,
-  ) as AcademyRow[];
+export async function academiesOfSchool(db: Db, schoolId: number): Promise<AcademyRow[]> {
+  return db
+    .selectFrom('academy')
+    .select(['academy_id', 'academy_name'])
+    .where('academy_school_id', '=', schoolId)
+    .orderBy('academy_id')
+    .execute();
 }

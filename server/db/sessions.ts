@@ -1,14 +1,9 @@
-import { stmt, type Db } from './index.ts';
+import type { Db } from './index.ts';
 import type { MemberRow } from '../members.ts';
 import { memberRowColumns } from './members.ts';
 
-export function insertSession(db: Db, tokenHash: string, memberId: number, now: number): void {
-  stmt(db, 'INSERT INTO session (token_hash, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
-    tokenHash,
-    memberId,
-    now,
-    now,
-  );
+export async function insertSession(db: Db, tokenHash: string, memberId: number, now: number): Promise<void> {
+  await db.insertInto('session').values({ token_hash: tokenHash, member_id: memberId, created_at: now, last_used_at: now }).execute();
 }
 
 export interface SessionOfToken {
@@ -16,26 +11,29 @@ export interface SessionOfToken {
   member: MemberRow;
 }
 
-// made once: it runs on every request with a session
-const sessionMember = `SELECT s.last_used_at AS session_last_used_at, ${memberRowColumns('m')}
-  FROM session s JOIN school_user m ON m.id = s.member_id WHERE s.token_hash = ?`;
-
-export function sessionByTokenHash(db: Db, tokenHash: string): SessionOfToken | undefined {
-  const row = stmt(db, sessionMember).get(tokenHash) as (MemberRow & { session_last_used_at?: number }) | undefined;
+/** The session of this token hash with its member; it runs on every request with a session. */
+export async function sessionByTokenHash(db: Db, tokenHash: string): Promise<SessionOfToken | undefined> {
+  const row = await db
+    .selectFrom('session as s')
+    .innerJoin('school_user as m', 'm.id', 's.member_id')
+    .select('s.last_used_at as session_last_used_at')
+    .select(memberRowColumns('m'))
+    .where('s.token_hash', '=', tokenHash)
+    .executeTakeFirst();
   if (!row) return undefined;
-  const lastUsedAt = row.session_last_used_at as number;
-  delete row.session_last_used_at;
-  return { lastUsedAt, member: row };
+  const { session_last_used_at: lastUsedAt, ...member } = row;
+  return { lastUsedAt, member: member as MemberRow };
 }
 
-export function touchSession(db: Db, tokenHash: string, now: number): void {
-  stmt(db, 'UPDATE session SET last_used_at = ? WHERE token_hash = ?').run(now, tokenHash);
+export async function touchSession(db: Db, tokenHash: string, now: number): Promise<void> {
+  await db.updateTable('session').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
 }
 
-export function deleteSession(db: Db, tokenHash: string): void {
-  stmt(db, 'DELETE FROM session WHERE token_hash = ?').run(tokenHash);
+export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('session').where('token_hash', '=', tokenHash).execute();
 }
 
-export function deleteSessionsOfMember(db: Db, memberId: number): number {
-  return stmt(db, 'DELETE FROM session WHERE member_id = ?').run(memberId).changes;
+export async function deleteSessionsOfMember(db: Db, memberId: number): Promise<number> {
+  const result = await db.deleteFrom('session').where('member_id', '=', memberId).executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

@@ -1,4 +1,4 @@
-import { stmt, type Db } from './index.ts';
+import type { Db } from './index.ts';
 
 export interface VersionRecord {
   version_num: string;
@@ -6,8 +6,6 @@ export interface VersionRecord {
   android_up_url: string;
 }
 
-export function newestVersion(db: Db): VersionRecord | undefined {
-  return stmt(db, 'SELECT version_num, ios_up_url, android_up_url FROM app_version ORDER BY id DESC LIMIT 1').get() as
-    | VersionRecord
-    | undefined;
+export async function newestVersion(db: Db): Promise<VersionRecord | undefined> {
+  return db.selectFrom('app_version').select(['version_num', 'ios_up_url', 'android_up_url']).orderBy('id', 'desc').limit(1).executeTakeFirst();
 }

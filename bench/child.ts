@@ -1,0 +1,123 @@
+// A server under load runs in a child process of its own, so that the load generator does not share its event
+// loop: the parent starts it, receives its target over IPC, asks it for reports and stops it.
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { loadConfig } from '../server/config.ts';
+import { openStore, type Db, type Store } from '../server/db/index.ts';
+import { apiPrefix, buildServer } from '../server/http.ts';
+import { createLive, createPgLive, type Live } from '../server/live.ts';
+
+export interface Child<T> {
+  target: T;
+  pid: number;
+  /** the child's answer to "report" */
+  report<R>(): Promise<R>;
+  stop(): Promise<void>;
+}
+
+const startMs = 180_000;
+const reportMs = 30_000;
+
+/** Starts `script args` with the store of `databaseUrl` ("" for SQLite) and waits for the target it sends. */
+export async function startChild<T>(script: string, args: string[], databaseUrl: string, nodeArgs: string[] = []): Promise<Child<T>> {
+  const env: NodeJS.ProcessEnv = { ...process.env, BENCH_STORE_URL: databaseUrl };
+  // the child's store is the one named here, whatever the caller's test settings say
+  delete env.TEST_DATABASE_URL;
+  delete env.DATABASE_URL;
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', script, ...args], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    env,
+  });
+  let exited = child.exitCode !== null;
+  const exit = once(child, 'exit').then(() => {
+    exited = true;
+  });
+  const stop = async () => {
+    if (exited) return;
+    child.kill('SIGTERM');
+    const timer = setTimeout(() => child.kill('SIGKILL'), 15_000);
+    await exit;
+    clearTimeout(timer);
+  };
+  const next = <R>(ms: number, what: string) =>
+    Promise.race([
+      once(child, 'message').then(([m]) => m as R),
+      exit.then(() => Promise.reject(new Error(`${script} exited before ${what}`))),
+      new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`${script}: no ${what} after ${ms / 1000} s`)), ms).unref()),
+    ]);
+  try {
+    const target = await next<T>(startMs, 'its target');
+    return {
+      target,
+      pid: child.pid!,
+      report: <R>() => {
+        child.send('report');
+        return next<R>(reportMs, 'its report');
+      },
+      stop,
+    };
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+}
+
+export interface BenchServer {
+  api: string;
+  origin: string;
+  store: Store;
+  db: Db;
+  live: Live;
+  close(): Promise<void>;
+}
+
+/** The server as `npm start` runs it, on 127.0.0.1 and a free port, over the store the parent named. */
+export async function startBenchServer(options: { holdSeconds?: number; noopRoute?: boolean; serveApp?: boolean } = {}): Promise<BenchServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'campus-bench-'));
+  const config = {
+    ...loadConfig({ DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0', DATABASE_URL: process.env.BENCH_STORE_URL ?? '' }),
+    ...(options.holdSeconds ? { holdSeconds: options.holdSeconds } : {}),
+  };
+  const store = await openStore({ sqliteFile: config.dbFile, databaseUrl: config.databaseUrl, poolSize: config.databasePool });
+  const live = store.kind === 'postgres' ? createPgLive(store) : createLive();
+  if ('listening' in live) await live.listening();
+  const app = buildServer(config, { store, live, noopRoute: options.noopRoute, serveApp: options.serveApp });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (typeof address !== 'object' || address === null) throw new Error('the bench server has no port');
+  const origin = `http://127.0.0.1:${address.port}`;
+  return {
+    api: origin + apiPrefix,
+    origin,
+    store,
+    db: store.db,
+    live,
+    async close() {
+      await app.close();
+      await store.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Sends the target to the parent, answers its reports, and stops when told to or when the parent goes. */
+export function serveParent(target: unknown, server: BenchServer, report: () => unknown = () => ({})): void {
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    const force = setTimeout(() => process.exit(1), 10_000);
+    force.unref();
+    void server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('message', () => process.send!(report()));
+  process.on('SIGTERM', stop);
+  process.on('disconnect', stop);
+  process.send!(target);
+}

@@ -1,8 +1,0 @@
-CREATE TABLE app_version (
-  id INTEGER PRIMARY KEY,
-  version_num TEXT NOT NULL,
-  ios_up_url TEXT NOT NULL,
-  android_up_url TEXT NOT NULL
-);
-INSERT INTO app_version (version_num, ios_up_url, android_up_url)
-VALUES ('1.1.9', 'https://example.com/download/ios', 'https://example.com/download/android');
