@@ -177,7 +177,8 @@ async function serve(seed: boolean): Promise<void> {
   if (seed) {
     const [sender, recipient, ...others] = await seedHolders(server.db, otherHolders + heldForMemory + 2);
     const room = await makeRoom(server.db, sender, recipient);
-    target = { api: server.api, room, sender, recipient, others } satisfies Seeded;
+    const seeded: Seeded = { api: server.api, room, sender, recipient, others };
+    target = seeded;
   }
   serveParent(target, server, () => {
     const { rss, heapUsed, external } = process.memoryUsage();
@@ -186,7 +187,7 @@ async function serve(seed: boolean): Promise<void> {
 }
 
 /** Members with a session each, inserted in batches in one transaction; the tokens are made as logins make them. */
-async function seedHolders(db: Db, count: number): Promise<Holder[]> {
+export async function seedHolders(db: Db, count: number): Promise<Holder[]> {
   const { hash, salt } = hashPasswordSync('secret123');
   const now = Date.now();
   const holders: Holder[] = [];

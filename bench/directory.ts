@@ -44,8 +44,8 @@ export async function benchDirectory(store: BenchStore): Promise<void> {
       say(`directory search / no-op throughput: ${(search.perSecond / noop.perSecond).toFixed(2)} (goal: at least ${goal})`);
       const half = await fixedRate(searchUrl, auth, search.perSecond / 2, seconds);
       say(
-        `${row(`directory search at half its saturated rate, ${(search.perSecond / 2).toFixed(0)} req/s on a fixed schedule`, half)}; ` +
-          `p99 ${ms(half.p99)} (goal: under 20 ms)`,
+        `directory search at half its saturated rate, ${(search.perSecond / 2).toFixed(0)} req/s on a fixed schedule: ` +
+          `p50 ${ms(half.p50)}, p99 ${ms(half.p99)} (goal: p99 under 20 ms)${half.errors ? `, ${half.errors} errors` : ''}`,
       );
     } finally {
       await server.stop();

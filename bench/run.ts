@@ -1,11 +1,14 @@
-// Benchmarks: they print figures and never fail the build.
-import { execSync, spawn } from 'node:child_process';
-import { once } from 'node:events';
+// Benchmarks: they print figures and never fail the build. Every figure runs on SQLite, and again on PostgreSQL
+// when there is one (BENCH_DATABASE_URL, or a throwaway cluster of scripts/pg-cluster.sh).
+import { execSync } from 'node:child_process';
 import os from 'node:os';
-import { createInterface } from 'node:readline';
 import { gzipSync } from 'node:zlib';
 import { launchBrowser } from '../e2e/harness.ts';
-import { load } from './load.ts';
+import { benchChat } from './chat.ts';
+import { startChild } from './child.ts';
+import { benchDirectory } from './directory.ts';
+import { load, row } from './load.ts';
+import { benchStores, freshDatabase, tag, type BenchStore } from './stores.ts';
 
 interface Target {
   origin: string;
@@ -14,12 +17,8 @@ interface Target {
   token: string;
 }
 
-async function startTarget(): Promise<{ target: Target; stop: () => void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/serve.ts'], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const lines = createInterface({ input: child.stdout! });
-  const [first] = (await once(lines, 'line')) as [string];
-  return { target: JSON.parse(first) as Target, stop: () => child.kill('SIGTERM') };
-}
+// the whole run stops by itself, whatever hangs
+const overallMs = 30 * 60_000;
 
 async function loginScreenScripts(origin: string): Promise<{ files: number; raw: number; gzipped: number }> {
   const browser = await launchBrowser();
@@ -44,37 +43,67 @@ async function loginScreenScripts(origin: string): Promise<{ files: number; raw:
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-const ms = (n: number) => `${n.toFixed(2)} ms`;
+
+async function benchRead(store: BenchStore, withLoginScreen: boolean): Promise<void> {
+  const say = (line: string) => console.log(`${tag(store)} ${line}`);
+  const database = await freshDatabase(store);
+  try {
+    const server = await startChild<Target>('bench/serve.ts', [], database.url);
+    try {
+      const target = server.target;
+      if (withLoginScreen) {
+        const js = await loginScreenScripts(target.origin);
+        console.log(`login screen JavaScript: ${js.files} files, ${kb(js.raw)} raw, ${kb(js.gzipped)} gzipped (goal: at most 60 KB)`);
+      }
+      const goal = store.kind === 'sqlite' ? 0.5 : 0.3;
+      const connections = 64;
+      const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+      const auth = { Authorization: `Bearer ${target.token}` };
+      const noopUrl = `${target.api}Bench/noop`;
+      const readUrl = `${target.api}User/readUserInfo?school_user_phone=${target.phone}`;
+      await load(noopUrl, auth, connections, 1);
+      await load(readUrl, auth, connections, 1);
+      const noop = await load(noopUrl, auth, connections, seconds);
+      const read = await load(readUrl, auth, connections, seconds);
+      say(row('no-op route', noop));
+      say(row('User/readUserInfo', read));
+      say(`User/readUserInfo / no-op throughput: ${(read.perSecond / noop.perSecond).toFixed(2)} (goal: at least ${goal})`);
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    await database.drop();
+  }
+}
+
+/** Runs one figure; a failure is printed and the bench goes on with the next. */
+async function figure(name: string, store: BenchStore, run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (err) {
+    console.log(`${tag(store)} ${name}: failed: ${err instanceof Error ? err.message : String(err)}`);
+  }
+}
 
 async function main(): Promise<void> {
   console.log(`machine: ${os.cpus().length} cores, ${os.cpus()[0]?.model ?? 'unknown cpu'}, node ${process.version}`);
   execSync('npx vite build', { stdio: 'ignore' });
-  const { target, stop } = await startTarget();
+  const { stores, skipped, close } = benchStores();
   try {
-    const js = await loginScreenScripts(target.origin);
-    console.log(`login screen JavaScript: ${js.files} files, ${kb(js.raw)} raw, ${kb(js.gzipped)} gzipped (goal: at most 60 KB)`);
-
-    const connections = 64;
-    const seconds = Number(process.env.BENCH_SECONDS ?? 5);
-    const auth = { Authorization: `Bearer ${target.token}` };
-    const noopUrl = `${target.api}Bench/noop`;
-    const readUrl = `${target.api}User/readUserInfo?school_user_phone=${target.phone}`;
-    await load(noopUrl, auth, connections, 1);
-    await load(readUrl, auth, connections, 1);
-    const noop = await load(noopUrl, auth, connections, seconds);
-    const read = await load(readUrl, auth, connections, seconds);
-    const row = (name: string, r: typeof noop) =>
-      `${name}: ${r.perSecond.toFixed(0)} req/s, p50 ${ms(r.p50)}, p99 ${ms(r.p99)}${r.errors ? `, ${r.errors} errors` : ''}`;
-    console.log(row('no-op route', noop));
-    console.log(row('User/readUserInfo', read));
-    console.log(`User/readUserInfo / no-op throughput: ${(read.perSecond / noop.perSecond).toFixed(2)} (goal: at least 0.5)`);
+    console.log(`stores: ${stores.map((s) => s.label).join(', ')}${skipped ? `; PostgreSQL figures skipped: ${skipped}` : ''}`);
+    for (const [i, store] of stores.entries()) await figure('User/readUserInfo', store, () => benchRead(store, i === 0));
+    for (const store of stores) await figure('directory', store, () => benchDirectory(store));
+    for (const store of stores) await figure('chat', store, () => benchChat(store));
   } finally {
-    stop();
+    close();
   }
-  await (await import('./directory.ts')).benchDirectory();
-  await (await import('./chat.ts')).benchChat();
 }
 
-main().catch((e) => {
-  console.error('bench failed:', e);
-});
+setTimeout(() => {
+  console.log(`bench: stopped after ${overallMs / 60_000} minutes`);
+  process.exit(0);
+}, overallMs).unref();
+
+main()
+  .catch((e) => console.error('bench failed:', e))
+  .finally(() => process.exit(0));

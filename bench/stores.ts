@@ -60,7 +60,7 @@ export function benchStores(): BenchStores {
     close();
     return { stores: [sqlite], skipped: `${clusterScript} start printed no address`, close: () => {} };
   }
-  return { stores: [sqlite, { kind: 'postgres', label: 'PostgreSQL (throwaway cluster)', serverUrl: url }], close };
+  return { stores: [sqlite, { kind: 'postgres', label: 'PostgreSQL (a throwaway cluster)', serverUrl: url }], close };
 }
 
 export interface BenchDatabase {

@@ -9,6 +9,11 @@ if (store === 'sqlite') {
   delete env.TEST_DATABASE_URL;
 } else if (store === 'postgres') {
   if (!env.TEST_DATABASE_URL) {
+    // CI always runs the PostgreSQL suite: a missing server there is a failure, not a skip
+    if (env.CI) {
+      console.error('TEST_DATABASE_URL is not set, and CI requires the PostgreSQL run');
+      process.exit(1);
+    }
     console.log('TEST_DATABASE_URL is not set: no PostgreSQL run (scripts/pg-cluster.sh starts one)');
     process.exit(0);
   }

@@ -14,7 +14,34 @@ describe('loadConfig', () => {
       smsSink: 'outbox',
       smsOutboxFile: resolve('data', 'sms-outbox.jsonl'),
       holdSeconds: 25,
+      databaseUrl: '',
+      databasePool: 10,
     });
+  });
+
+  it('takes the PostgreSQL address, the pool size and the uploads folder from their variables', () => {
+    expect(loadConfig({ DATABASE_URL: 'postgres://u@db:5432/campus', DATABASE_POOL: '25', UPLOADS_DIR: '/mnt/shared' })).toMatchObject({
+      databaseUrl: 'postgres://u@db:5432/campus',
+      databasePool: 25,
+      uploadsDir: '/mnt/shared',
+    });
+    expect(loadConfig({ DATA_DIR: '/srv/campus' }).uploadsDir).toBe('/srv/campus/uploads');
+  });
+
+  it('reads TRUST_PROXY as a list of addresses and networks, empty trusting none', () => {
+    expect(loadConfig({}).trustProxy).toEqual([]);
+    expect(loadConfig({ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1' }).trustProxy).toEqual(['127.0.0.1', '10.0.0.0/8', '::1']);
+  });
+
+  it.each([
+    ['DATABASE_URL', 'mysql://db/campus'],
+    ['DATABASE_URL', '/var/campus.db'],
+    ['DATABASE_POOL', '0'],
+    ['DATABASE_POOL', 'ten'],
+    ['TRUST_PROXY', 'balancer.internal'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(name);
   });
 
   it('takes each setting from its variable, an empty one counting as unset', () => {

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { smsSinkNames, unknownSinkMessage } from './sms/index.ts';
@@ -14,6 +15,8 @@ export interface Config {
   databasePool: number;
   /** the uploaded pictures; several processes can share it */
   uploadsDir: string;
+  /** load balancers whose X-Forwarded-For names the client (addresses or CIDR networks); empty: none */
+  trustProxy: string[];
   /** the built app (repo root dist/) */
   distDir: string;
   /** what `User/if_hide` answers as its state */
@@ -38,6 +41,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     databaseUrl: databaseUrl(setting(env, 'DATABASE_URL', '')),
     databasePool: poolSize(setting(env, 'DATABASE_POOL', '10')),
     uploadsDir: resolve(setting(env, 'UPLOADS_DIR', resolve(dataDir, 'uploads'))),
+    trustProxy: proxyList(setting(env, 'TRUST_PROXY', '')),
     distDir: defaultDistDir,
     ifHide: setting(env, 'IF_HIDE', '0'),
     smsSink: smsSinkName(setting(env, 'SMS_SINK', 'outbox')),
@@ -61,6 +65,16 @@ function portNumber(text: string): number {
 function databaseUrl(text: string): string {
   if (text !== '' && !/^postgres(ql)?:\/\//.test(text)) throw new Error('DATABASE_URL must be empty (the SQLite file) or a postgres:// address');
   return text;
+}
+
+function proxyList(text: string): string[] {
+  const list = text.split(',').map((a) => a.trim()).filter((a) => a !== '');
+  for (const a of list) {
+    const [address, bits, ...rest] = a.split('/');
+    const okBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (isIP(address) === 6 ? 128 : 32));
+    if (isIP(address) === 0 || !okBits || rest.length > 0) throw new Error(`TRUST_PROXY must list addresses or networks, not "${a}"`);
+  }
+  return list;
 }
 
 function poolSize(text: string): number {

@@ -179,3 +179,27 @@ function rawStatus(origin: string, path: string): Promise<number> {
     req.end();
   });
 }
+
+describe('the client address behind a load balancer', () => {
+  // a malformed login counts against the address alone
+  const badLogin = (on: TestServer, forwardedFor: string) =>
+    fetch(`${on.api}User/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwardedFor },
+      body: 'school_user_phone=x&school_user_pwsd=y',
+    }).then((r) => r.status);
+
+  it.each([
+    ['trusted, each client counts apart', ['127.0.0.1'], 200],
+    ['not trusted, the header is ignored', [], 429],
+  ])('X-Forwarded-For from a balancer %s', async (_case, trustProxy, secondClient) => {
+    const on = await startTestServer({ trustProxy });
+    try {
+      for (let i = 0; i < 30; i++) expect(await badLogin(on, '203.0.113.7')).toBe(200);
+      expect(await badLogin(on, '203.0.113.7')).toBe(429);
+      expect(await badLogin(on, '198.51.100.9')).toBe(secondClient);
+    } finally {
+      await on.close();
+    }
+  });
+});

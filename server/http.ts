@@ -58,19 +58,31 @@ declare module 'fastify' {
 export function buildServer(config: Config, options: BuildOptions): FastifyInstance {
   const { db } = options.store;
   const now = options.now ?? Date.now;
-  const app = Fastify({ logger: false, bodyLimit, http: { maxHeaderSize } });
+  const app = Fastify({
+    logger: false,
+    bodyLimit,
+    http: { maxHeaderSize },
+    // the client's address (for the rate limits) comes from X-Forwarded-For only when a listed balancer sent it
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
+  });
   const live = options.live ?? (options.store.kind === 'postgres' ? createPgLive(options.store) : createLive());
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('live', live);
   // held requests answer "0" at once, so closing does not wait out their hold time
-  app.addHook('preClose', async () => live.close());
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+    live.close();
+  });
   // expired try counters go now and then; any process may sweep them
   const sweeper = setInterval(() => void sweepTries(db, now()).catch(() => {}), 60_000);
   sweeper.unref();
   app.addHook('onClose', async () => clearInterval(sweeper));
 
   app.addHook('onSend', async (_request, reply) => {
+    // a reply that ends after the idle connections were closed would keep its own open until the keep-alive ran out
+    if (closing) reply.header('connection', 'close');
     reply.header('content-security-policy', contentSecurityPolicy);
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail()));

@@ -107,6 +107,8 @@ export interface PgLive extends Live {
 }
 
 const channel = 'campus_wake';
+/** the listening connection's name, as the database lists it */
+export const listenerName = 'campus-live';
 
 /**
  * Wake-ups through the database: a notification names the kind and the member, and every process (this one
@@ -127,7 +129,7 @@ export function createPgLive(store: Store, options: PgLiveOptions = {}): PgLive 
 
   const connect = async (): Promise<void> => {
     while (!closed) {
-      const next = new pg.Client(store.pgConfig);
+      const next = new pg.Client({ ...store.pgConfig, application_name: listenerName });
       let lost = false;
       const onLost = () => {
         if (lost) return;

@@ -12,7 +12,7 @@ import {
 } from '../testing.ts';
 import { makeRoomId } from './chat.ts';
 
-type Member = ReturnType<typeof makeMember> & { token: string };
+type Member = Awaited<ReturnType<typeof makeMember>> & { token: string };
 
 // held requests wait long here, so a test ends them with news; `quick` shows the time-out
 let server: TestServer;
@@ -145,7 +145,7 @@ describe('User/judgeIfHaveRoomThenCreatRoom', () => {
     // a forged numId naming another pair's room still gets the requester's own room
     const other = await call(c, 'User/judgeIfHaveRoomThenCreatRoom', roomKeys(c, a, roomId));
     expect(other.body.message_lis_id).toBe(makeRoomId(c.phone, a.phone));
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM message_lis WHERE message_lis_id = ?').get(roomId)).toEqual({ n: 1 });
+    expect(await server.db.selectFrom('message_lis').select('message_lis_init_id').where('message_lis_id', '=', roomId).execute()).toHaveLength(1);
   });
 
   it.each([

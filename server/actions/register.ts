@@ -65,7 +65,8 @@ async function regist(ctx: Ctx) {
     return await ctx.db.transaction().execute(async (trx) => {
       if (await isRegistered(trx, phone)) return { state: '1' };
       const now = ctx.now();
-      if (!(await useCode(trx, phone, code, now))) return fail();
+      // a registration of the number that ran alongside may have used the code and committed meanwhile
+      if (!(await useCode(trx, phone, code, now))) return (await isRegistered(trx, phone)) ? { state: '1' } : fail();
       await insertMember(trx, {
         ...fields,
         school_user_phone: phone,
