@@ -10,7 +10,7 @@ import { tokenHash } from '../server/sessions.ts';
 import { makeRoom } from '../server/testing.ts';
 import { serveParent, startBenchServer, startChild, type Child } from './child.ts';
 import { ms } from './load.ts';
-import { freshDatabase, tag, type BenchStore } from './stores.ts';
+import { freshDatabase, openBenchStore, tag, type BenchDatabase, type BenchStore } from './stores.ts';
 
 const otherHolders = 1_000;
 const heldForMemory = 10_000;
@@ -28,19 +28,10 @@ interface Target {
   api: string;
 }
 
-interface Seeded extends Target {
-  room: string;
-  sender: Holder;
-  recipient: Holder;
-  /** enough members to hold the delivery phase's others and then the memory phase's requests on one process */
-  others: Holder[];
-}
-
 interface Report {
   waiting: number;
   rss: number;
   heapUsed: number;
-  external: number;
 }
 
 export async function benchChat(store: BenchStore): Promise<void> {
@@ -49,12 +40,14 @@ export async function benchChat(store: BenchStore): Promise<void> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
   const servers: Child<Target>[] = [];
   try {
-    const first = await startChild<Seeded>('bench/chat.ts', ['serve', 'seed'], database.url);
+    // seeded from here, so that the server measured holds nothing but what serving needs
+    const { sender, recipient, others, room } = await seed(database);
+    // --expose-gc only for the report after a full collection, which tells live memory from garbage not yet collected
+    const first = await startChild<Target>('bench/chat.ts', ['serve'], database, ['--expose-gc']);
     servers.push(first);
     // on PostgreSQL the sender talks to a second process, so the wake-up travels through the database
-    const second = store.kind === 'postgres' ? await startChild<Target>('bench/chat.ts', ['serve'], database.url) : first;
+    const second = store.kind === 'postgres' ? await startChild<Target>('bench/chat.ts', ['serve'], database) : first;
     if (second !== first) servers.push(second);
-    const { room, sender, recipient, others } = first.target;
     const idle = await first.report<Report>();
 
     const held = (server: Child<Target>, who: Holder) =>
@@ -75,7 +68,7 @@ export async function benchChat(store: BenchStore): Promise<void> {
     const holding = (await first.report<Report>()).waiting;
     const afterSend: number[] = [];
     const afterRequest: number[] = [];
-    let missed = 0;
+    let lost = false;
     const saveUrl = (i: number) =>
       `${second.target.api}User/saveMessage?${new URLSearchParams({
         message_lis_id: room,
@@ -100,7 +93,7 @@ export async function benchChat(store: BenchStore): Promise<void> {
       if (!/^\{"state":"[1-9]\d*"\}$/.test(saved)) throw new Error(`User/saveMessage answered ${saved}`);
       const news = await Promise.race([reply, sleep(deliveryTimeoutMs).then(() => undefined)]);
       if (news === undefined || !news.includes('"state":"1"')) {
-        missed++;
+        lost = true;
         break;
       }
       afterSend.push(delivered - t1);
@@ -112,7 +105,7 @@ export async function benchChat(store: BenchStore): Promise<void> {
         : `in one process with ${otherHolders.toLocaleString('en-US')} others holding`;
     say(
       `chat: delivery to a held User/ifHaveNewMessage ${where}, ${afterSend.length} messages` +
-        `${missed ? ' (then one was not delivered within 10 s)' : ''}: after the send's reply p50 ${ms(quantile(afterSend, 0.5))}, ` +
+        `${lost ? ' (then one was not delivered within 10 s)' : ''}: after the send's reply p50 ${ms(quantile(afterSend, 0.5))}, ` +
         `p99 ${ms(quantile(afterSend, 0.99))} (goal: p50 under 5 ms, p99 under 25 ms); from the send's request ` +
         `p50 ${ms(quantile(afterRequest, 0.5))}, p99 ${ms(quantile(afterRequest, 0.99))}`,
     );
@@ -126,12 +119,15 @@ export async function benchChat(store: BenchStore): Promise<void> {
     } catch {
       reached = false;
     }
+    // the looks of the last requests may still be on their way through the database
+    await sleep(1000);
     const full = await first.report<Report>();
-    const each = (full.rss - idle.rss) / Math.max(1, full.waiting - idle.waiting);
+    const collected = await first.report<Report>('gc');
+    const each = (r: Report) => kb((r.rss - idle.rss) / Math.max(1, full.waiting - idle.waiting));
     say(
       `chat: server RSS ${mb(full.rss)} with ${full.waiting.toLocaleString('en-US')} held requests in one process` +
-        `${reached ? '' : ' (not all were held in time)'}, ${mb(idle.rss)} before any, ${kb(each)} each ` +
-        `(heap ${mb(full.heapUsed)}, outside the heap ${mb(full.external)}) (goal: under 200 MB)`,
+        `${reached ? '' : ' (not all were held in time)'}, ${mb(idle.rss)} before any, ${each(full)} each (goal: under 200 MB); ` +
+        `after a full collection RSS ${mb(collected.rss)}, ${each(collected)} each, JS heap ${mb(collected.heapUsed)} in use`,
     );
   } finally {
     await Promise.all(servers.map((s) => s.stop()));
@@ -171,23 +167,27 @@ const mb = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MB`;
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 // the server, in its own process, with a hold time that outlasts the bench
-async function serve(seed: boolean): Promise<void> {
+async function serve(): Promise<void> {
   const server = await startBenchServer({ holdSeconds: 3600 });
-  let target: Target = { api: server.api };
-  if (seed) {
-    const [sender, recipient, ...others] = await seedHolders(server.db, otherHolders + heldForMemory + 2);
-    const room = await makeRoom(server.db, sender, recipient);
-    const seeded: Seeded = { api: server.api, room, sender, recipient, others };
-    target = seeded;
-  }
-  serveParent(target, server, () => {
-    const { rss, heapUsed, external } = process.memoryUsage();
-    return { waiting: server.live.waiting, rss, heapUsed, external } satisfies Report;
+  serveParent({ api: server.api } satisfies Target, server, () => {
+    const { rss, heapUsed } = process.memoryUsage();
+    return { waiting: server.live.waiting, rss, heapUsed } satisfies Report;
   });
 }
 
+/** The two members of the room, and the others: enough to hold the delivery phase's and then 10,000 on one process. */
+async function seed(database: BenchDatabase): Promise<{ sender: Holder; recipient: Holder; others: Holder[]; room: string }> {
+  const store = await openBenchStore(database);
+  try {
+    const [sender, recipient, ...others] = await seedHolders(store.db, otherHolders + heldForMemory + 2);
+    return { sender, recipient, others, room: await makeRoom(store.db, sender, recipient) };
+  } finally {
+    await store.close();
+  }
+}
+
 /** Members with a session each, inserted in batches in one transaction; the tokens are made as logins make them. */
-export async function seedHolders(db: Db, count: number): Promise<Holder[]> {
+async function seedHolders(db: Db, count: number): Promise<Holder[]> {
   const { hash, salt } = hashPasswordSync('secret123');
   const now = Date.now();
   const holders: Holder[] = [];
@@ -214,5 +214,5 @@ export async function seedHolders(db: Db, count: number): Promise<Holder[]> {
 }
 
 if (process.argv[2] === 'serve' && process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  await serve(process.argv[3] === 'seed');
+  await serve();
 }

@@ -9,21 +9,22 @@ import { loadConfig } from '../server/config.ts';
 import { openStore, type Db, type Store } from '../server/db/index.ts';
 import { apiPrefix, buildServer } from '../server/http.ts';
 import { createLive, createPgLive, type Live } from '../server/live.ts';
+import type { BenchDatabase } from './stores.ts';
 
 export interface Child<T> {
   target: T;
   pid: number;
-  /** the child's answer to "report" */
-  report<R>(): Promise<R>;
+  /** the child's report, after a full garbage collection when asked for 'gc' (the child needs --expose-gc) */
+  report<R>(after?: 'gc' | 'report'): Promise<R>;
   stop(): Promise<void>;
 }
 
 const startMs = 180_000;
 const reportMs = 30_000;
 
-/** Starts `script args` with the store of `databaseUrl` ("" for SQLite) and waits for the target it sends. */
-export async function startChild<T>(script: string, args: string[], databaseUrl: string, nodeArgs: string[] = []): Promise<Child<T>> {
-  const env: NodeJS.ProcessEnv = { ...process.env, BENCH_STORE_URL: databaseUrl };
+/** Starts `script args` on the figure's database and waits for the target it sends. */
+export async function startChild<T>(script: string, args: string[], database: BenchDatabase, nodeArgs: string[] = []): Promise<Child<T>> {
+  const env: NodeJS.ProcessEnv = { ...process.env, BENCH_STORE_URL: database.url, BENCH_DATA_DIR: database.dataDir ?? '' };
   // the child's store is the one named here, whatever the caller's test settings say
   delete env.TEST_DATABASE_URL;
   delete env.DATABASE_URL;
@@ -53,8 +54,8 @@ export async function startChild<T>(script: string, args: string[], databaseUrl:
     return {
       target,
       pid: child.pid!,
-      report: <R>() => {
-        child.send('report');
+      report: <R>(after: 'gc' | 'report' = 'report') => {
+        child.send(after);
         return next<R>(reportMs, 'its report');
       },
       stop,
@@ -76,9 +77,10 @@ export interface BenchServer {
 
 /** The server as `npm start` runs it, on 127.0.0.1 and a free port, over the store the parent named. */
 export async function startBenchServer(options: { holdSeconds?: number; noopRoute?: boolean; serveApp?: boolean } = {}): Promise<BenchServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'campus-bench-'));
+  const given = process.env.BENCH_DATA_DIR;
+  const dataDir = given || mkdtempSync(join(tmpdir(), 'campus-bench-'));
   const config = {
-    ...loadConfig({ DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0', DATABASE_URL: process.env.BENCH_STORE_URL ?? '' }),
+    ...loadConfig({ DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0', DATABASE_URL: process.env.BENCH_STORE_URL ?? '', DATABASE_POOL: process.env.DATABASE_POOL }),
     ...(options.holdSeconds ? { holdSeconds: options.holdSeconds } : {}),
   };
   const store = await openStore({ sqliteFile: config.dbFile, databaseUrl: config.databaseUrl, poolSize: config.databasePool });
@@ -98,7 +100,7 @@ export async function startBenchServer(options: { holdSeconds?: number; noopRout
     async close() {
       await app.close();
       await store.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!given) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
@@ -116,7 +118,11 @@ export function serveParent(target: unknown, server: BenchServer, report: () => 
       () => process.exit(1),
     );
   };
-  process.on('message', () => process.send!(report()));
+  process.on('message', (ask) => {
+    const gc = (globalThis as { gc?: () => void }).gc;
+    if (ask === 'gc' && gc) for (let i = 0; i < 3; i++) gc();
+    process.send!(report());
+  });
   process.on('SIGTERM', stop);
   process.on('disconnect', stop);
   process.send!(target);

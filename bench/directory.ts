@@ -23,7 +23,7 @@ export async function benchDirectory(store: BenchStore): Promise<void> {
   const goal = store.kind === 'sqlite' ? 0.2 : 0.15;
   const database = await freshDatabase(store);
   try {
-    const server = await startChild<Target>('bench/directory.ts', ['serve'], database.url);
+    const server = await startChild<Target>('bench/directory.ts', ['serve'], database);
     try {
       const target = server.target;
       const members = memberCount.toLocaleString('en-US');

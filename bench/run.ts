@@ -48,12 +48,16 @@ async function benchRead(store: BenchStore, withLoginScreen: boolean): Promise<v
   const say = (line: string) => console.log(`${tag(store)} ${line}`);
   const database = await freshDatabase(store);
   try {
-    const server = await startChild<Target>('bench/serve.ts', [], database.url);
+    const server = await startChild<Target>('bench/serve.ts', [], database);
     try {
       const target = server.target;
       if (withLoginScreen) {
-        const js = await loginScreenScripts(target.origin);
-        console.log(`login screen JavaScript: ${js.files} files, ${kb(js.raw)} raw, ${kb(js.gzipped)} gzipped (goal: at most 60 KB)`);
+        try {
+          const js = await loginScreenScripts(target.origin);
+          console.log(`login screen JavaScript: ${js.files} files, ${kb(js.raw)} raw, ${kb(js.gzipped)} gzipped (goal: at most 60 KB)`);
+        } catch (err) {
+          console.log(`login screen JavaScript: not measured: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
+        }
       }
       const goal = store.kind === 'sqlite' ? 0.5 : 0.3;
       const connections = 64;
@@ -87,7 +91,11 @@ async function figure(name: string, store: BenchStore, run: () => Promise<void>)
 
 async function main(): Promise<void> {
   console.log(`machine: ${os.cpus().length} cores, ${os.cpus()[0]?.model ?? 'unknown cpu'}, node ${process.version}`);
-  execSync('npx vite build', { stdio: 'ignore' });
+  try {
+    execSync('npx vite build', { stdio: 'ignore', timeout: 300_000 });
+  } catch {
+    console.log('vite build failed: the login screen figure uses whatever dist/ holds');
+  }
   const { stores, skipped, close } = benchStores();
   try {
     console.log(`stores: ${stores.map((s) => s.label).join(', ')}${skipped ? `; PostgreSQL figures skipped: ${skipped}` : ''}`);

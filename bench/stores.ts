@@ -1,8 +1,10 @@
 // The stores the bench runs on: SQLite always; PostgreSQL on the server of BENCH_DATABASE_URL, else on a
 // throwaway cluster of scripts/pg-cluster.sh when that script is there.
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import type { StoreKind } from '../server/db/index.ts';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openStore, type Store, type StoreKind } from '../server/db/index.ts';
 import { testDatabase } from '../server/testing_pg.ts';
 
 export interface BenchStore {
@@ -64,17 +66,27 @@ export function benchStores(): BenchStores {
 }
 
 export interface BenchDatabase {
-  /** postgres://... ; empty for a SQLite file of the server's own */
+  /** postgres://... ; empty for SQLite */
   url: string;
+  /** the data folder whose campus.db is the SQLite store; PostgreSQL servers make their own */
+  dataDir?: string;
   drop(): Promise<void>;
 }
 
 /** A fresh, migrated database for one figure. */
 export async function freshDatabase(store: BenchStore): Promise<BenchDatabase> {
-  if (store.kind === 'sqlite') return { url: '', drop: async () => {} };
+  if (store.kind === 'sqlite') {
+    const dataDir = mkdtempSync(join(tmpdir(), 'campus-bench-'));
+    return { url: '', dataDir, drop: async () => rmSync(dataDir, { recursive: true, force: true }) };
+  }
   const made = await testDatabase(store.serverUrl);
   if (!made) throw new Error('no PostgreSQL server to make a database on');
   return made;
+}
+
+/** The bench's own connection to a figure's database, for seeding it before the servers start. */
+export function openBenchStore(database: Pick<BenchDatabase, 'url' | 'dataDir'>): Promise<Store> {
+  return openStore({ sqliteFile: join(database.dataDir ?? '', 'campus.db'), databaseUrl: database.url, poolSize: 2 });
 }
 
 export const tag = (store: BenchStore) => `[${store.kind === 'sqlite' ? 'SQLite' : 'PostgreSQL'}]`;

@@ -7,7 +7,9 @@ import { join } from 'node:path';
 import type { Config } from './config.ts';
 import type { Db, Store } from './db/index.ts';
 import { sweepTries } from './db/limits.ts';
-import { actions as allActions, combine } from './actions/index.ts';
+import { action as declare, type Action as Declaration } from '../protocol/contract.ts';
+import { contract } from '../protocol/index.ts';
+import { actions as allActions } from './actions/index.ts';
 import { fail, HttpError, JsonList, type Action, type ActionReply, type ActionTable, type Ctx, type Keys } from './actions/types.ts';
 import { createLimiter } from './limits.ts';
 import { createLive, createPgLive, type Live } from './live.ts';
@@ -95,9 +97,9 @@ export function buildServer(config: Config, options: BuildOptions): FastifyInsta
   // each upload action reads the parts itself, with its own limits
   app.register(multipart, { throwFileSizeLimit: false });
 
-  const table = new Map<string, Action>(
-    Object.entries(options.noopRoute ? combine(allActions, benchActions) : allActions),
-  );
+  const table = new Map<string, Action>(Object.entries(allActions));
+  checkContract(table);
+  if (options.noopRoute) for (const [name, action] of Object.entries(benchActions)) table.set(name, action);
   app.route<{ Params: { controller: string; action: string } }>({
     method: ['GET', 'POST'],
     url: `${apiPrefix}:controller/:action`,
@@ -106,10 +108,10 @@ export function buildServer(config: Config, options: BuildOptions): FastifyInsta
       const name = `${request.params.controller}/${request.params.action}`;
       const action = table.get(name);
       if (!action) return reply.code(404).send(fail());
-      if (action.postOnly && request.method !== 'POST') return reply.code(405).header('allow', 'POST').send(fail());
+      if (action.declaration.transport !== 'any' && request.method !== 'POST') return reply.code(405).header('allow', 'POST').send(fail());
       try {
         // no variable holds the context across the await, so a held request does not keep it and its member record
-        const settled = settle(await action.handle(makeCtx(name, request, reply, { db, config, now, live })));
+        const settled = settle(await guarded(action, makeCtx(name, request, reply, { db, config, now, live })));
         if (typeof settled === 'string') reply.type('application/json; charset=utf-8');
         return reply.send(settled);
       } catch (err) {
@@ -139,7 +141,30 @@ export function appIsBuilt(config: Config): boolean {
   return existsSync(join(config.distDir, 'index.html'));
 }
 
-const benchActions: ActionTable = { 'Bench/noop': { handle: () => ({ state: '1' }) } };
+const benchActions: ActionTable = {
+  'Bench/noop': { declaration: declare('Bench/noop', { caller: 'public', keys: [] }), handle: () => ({ state: '1' }) },
+};
+
+/** Every declared action has a handler and every handler a declaration, or the server does not start. */
+export function checkContract(table: ReadonlyMap<string, Action>, declared: ReadonlyMap<string, Declaration<string, string>> = contract): void {
+  const missing = [...declared.keys()].filter((name) => !table.has(name));
+  const undeclared = [...table.keys()].filter((name) => declared.get(name) !== table.get(name)!.declaration);
+  if (missing.length === 0 && undeclared.length === 0) return;
+  const lines = [
+    ...missing.map((name) => `  ${name}: declared in protocol/ but has no handler in server/actions/`),
+    ...undeclared.map((name) => `  ${name}: has a handler in server/actions/ but no declaration of its own in protocol/`),
+  ];
+  throw new Error(`the server does not match its contract:\n${lines.join('\n')}`);
+}
+
+// the declared caller rule, before the handler runs: 401 without a session, 403 when an acting key names another member
+function guarded(action: Action, ctx: Ctx): Promise<ActionReply> {
+  const { caller } = action.declaration;
+  if (caller === 'public') return Promise.resolve(action.handle(ctx));
+  const check =
+    caller === 'member' ? ctx.requireMember() : Promise.all(caller.acting.map((key) => ctx.actingAs(key)));
+  return check.then(() => action.handle(ctx));
+}
 
 interface Shared {
   db: Db;

@@ -62,7 +62,6 @@ export function createLive(options: LiveOptions = {}): Live & { wakeAll(): void 
       return new Promise<WaitOutcome>((resolve) => {
         let list = byKey.get(key);
         if (!list) byKey.set(key, (list = []));
-        const onAbort = () => waiter.finish('aborted');
         const timer = setTimeout(() => waiter.finish('timeout'), Math.min(Math.max(timeoutMs, 0), longestTimer));
         const waiter: Waiter = {
           finish(outcome) {
@@ -77,6 +76,8 @@ export function createLive(options: LiveOptions = {}): Live & { wakeAll(): void 
             resolve(outcome);
           },
         };
+        // bound, not a named arrow: tsx keeps names by redefining `name` on every such closure, a few hundred bytes per wait
+        const onAbort = waiter.finish.bind(waiter, 'aborted');
         signal.addEventListener('abort', onAbort, { once: true });
         list.push(waiter);
         count++;

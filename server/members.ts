@@ -1,50 +1,8 @@
 // The member record: its stored fields, and what of it a reader may see.
+import { memberFields } from '../protocol/records.ts';
 import type { StoreKind } from './db/index.ts';
 
-export const memberFields = [
-  'school_user_phone',
-  'school_user_school',
-  'school_user_academy',
-  'school_user_class',
-  'school_user_school_id',
-  'school_user_academy_id',
-  'school_user_company',
-  'school_user_building',
-  'school_user_education',
-  'school_user_home_province',
-  'school_user_home_city',
-  'school_user_home_area',
-  'school_user_home_address',
-  'school_user_work_province',
-  'school_user_work_city',
-  'school_user_work_area',
-  'school_user_work_place',
-  'school_user_regist_time',
-  'school_user_longitude',
-  'school_user_latitude',
-  'school_user_position',
-  'school_user_if_graduated',
-  'school_user_nickame',
-  'school_user_name',
-  'school_user_img_url',
-  'school_user_sex',
-  'school_user_age',
-  'school_user_birthday',
-  'school_user_height',
-  'school_user_blood',
-  'school_user_weight',
-  'school_user_signnature',
-  'school_user_professional',
-  'school_user_personal_introduction',
-  'school_user_friend_expect',
-  'nlhide',
-  'srhide',
-  'sghide',
-  'tzhide',
-  'ring',
-  'school_user_if_all',
-  'school_user_if_see_height',
-] as const;
+export { memberFields };
 
 export type MemberField = (typeof memberFields)[number];
 

@@ -1,9 +1,10 @@
+import * as contract from '../../protocol/account.ts';
 import { deletePendingPush, pendingPush, savePendingPush, savePushIdentity } from '../db/push.ts';
 import { memberByPhone, setMemberPosition } from '../db/members.ts';
 import { projectMember } from '../members.ts';
 import { verifyNothing, verifyPassword } from '../passwords.ts';
 import { startSession } from '../sessions.ts';
-import { fail, HttpError, isPhoneNumber, type ActionTable, type Ctx } from './types.ts';
+import { fail, HttpError, isPhoneNumber, type Ctx, implement } from './types.ts';
 
 const failedLoginsPerNumber = { limit: 10, windowMs: 15 * 60 * 1000 };
 const failedLoginsPerAddress = { limit: 30, windowMs: 60 * 1000 };
@@ -67,7 +68,7 @@ async function readUserInfo(ctx: Ctx) {
 }
 
 async function saveUserNewPosition(ctx: Ctx) {
-  const member = await ctx.actingAs('phone');
+  const member = await ctx.requireMember();
   const { currentLon, currentLat, province, city } = ctx.keys;
   if (!isCoordinate(currentLon, 180) || !isCoordinate(currentLat, 90)) return fail();
   if (province.length > maxPlaceLength || city.length > maxPlaceLength) return fail();
@@ -75,12 +76,12 @@ async function saveUserNewPosition(ctx: Ctx) {
   return { state: '1' };
 }
 
-export const actions: ActionTable = {
-  'User/save_clientid_and_token': { handle: save_clientid_and_token },
-  'User/login': { handle: login, postOnly: true },
-  'User/readUserInfo': { handle: readUserInfo },
-  'User/saveUserNewPosition': { handle: saveUserNewPosition },
-};
+export const actions = implement(contract, {
+  save_clientid_and_token: save_clientid_and_token,
+  login: login,
+  readUserInfo: readUserInfo,
+  saveUserNewPosition: saveUserNewPosition,
+});
 
 function isCoordinate(text: string, bound: number): boolean {
   if (!/^-?\d{1,3}(\.\d{1,15})?$/.test(text)) return false;

@@ -1,3 +1,4 @@
+import * as contract from '../../protocol/chat.ts';
 import {
   authorMessagesAbove,
   findOrCreateRoom,
@@ -18,7 +19,7 @@ import {
 import { memberByPhone } from '../db/members.ts';
 import type { Live, WakeKind } from '../live.ts';
 import { isUploadAddress } from '../uploads.ts';
-import { fail, HttpError, type ActionReply, type ActionTable, type Ctx, type ReplyObject } from './types.ts';
+import { fail, HttpError, type ActionReply, type Ctx, type ReplyObject, implement } from './types.ts';
 
 const maxTextLength = 2000;
 const maxAddressLength = 512;
@@ -30,7 +31,7 @@ export function makeRoomId(a: string, b: string): string {
 }
 
 async function judgeIfHaveRoomThenCreatRoom(ctx: Ctx) {
-  const me = (await ctx.actingAs('rphone')).school_user_phone;
+  const me = (await ctx.requireMember()).school_user_phone;
   // the app's own room id and the names and avatars it sends are not trusted: both come from the numbers
   const peer = ctx.keys.phone;
   if (peer === '' || peer === me || !(await memberByPhone(ctx.db, peer))) return fail();
@@ -46,7 +47,7 @@ async function readMessageByMessageListId(ctx: Ctx) {
 }
 
 async function saveMessage(ctx: Ctx) {
-  const author = await ctx.actingAs('phone');
+  const author = await ctx.requireMember();
   const { party } = await roomOfRequest(ctx, 'message_lis_id');
   const { type, con, imgurl, set_time } = ctx.keys;
   if (set_time.length > maxTimeTextLength) return fail();
@@ -78,7 +79,7 @@ async function ifHvaeNewMessage(ctx: Ctx) {
 }
 
 async function ifHaveNewMessage(ctx: Ctx) {
-  const me = (await ctx.actingAs('message_lis_recieve_phone')).school_user_phone;
+  const me = (await ctx.requireMember()).school_user_phone;
   const { db } = ctx;
   return hold(ctx, 'message', me, async () => {
     const message = await takePendingMessage(db, me);
@@ -87,7 +88,7 @@ async function ifHaveNewMessage(ctx: Ctx) {
 }
 
 async function ifHaveNewRoom(ctx: Ctx) {
-  const me = (await ctx.actingAs('message_lis_recieve_phone')).school_user_phone;
+  const me = (await ctx.requireMember()).school_user_phone;
   const { maxid } = ctx.keys;
   const above = /^\d+$/.test(maxid) ? Number(maxid) : -1;
   const { db } = ctx;
@@ -95,12 +96,11 @@ async function ifHaveNewRoom(ctx: Ctx) {
 }
 
 async function selectMessagesByUserPhone(ctx: Ctx) {
-  const me = (await ctx.actingAs('message_lis_recieve_phone')).school_user_phone;
+  const me = (await ctx.requireMember()).school_user_phone;
   return await listedRooms(ctx.db, me);
 }
 
 async function findUnReadNum(ctx: Ctx) {
-  await ctx.actingAs('userPhone');
   const { me, party } = await roomOfRequest(ctx, 'message_message_list_id');
   return { state: '1', num: String(await unreadCount(ctx.db, party.room, me)) };
 }
@@ -134,20 +134,20 @@ async function delOneMessageListByMessageListId(ctx: Ctx) {
   return { state: '1' };
 }
 
-export const actions: ActionTable = {
-  'User/judgeIfHaveRoomThenCreatRoom': { handle: judgeIfHaveRoomThenCreatRoom },
-  'User/readMessageByMessageListId': { handle: readMessageByMessageListId },
-  'User/saveMessage': { handle: saveMessage },
-  'User/ifHvaeNewMessage': { handle: ifHvaeNewMessage },
-  'User/ifHaveNewMessage': { handle: ifHaveNewMessage },
-  'User/ifHaveNewRoom': { handle: ifHaveNewRoom },
-  'User/selectMessagesByUserPhone': { handle: selectMessagesByUserPhone },
-  'User/findUnReadNum': { handle: findUnReadNum },
-  'User/readMessageByMessageListIdOne': { handle: readMessageByMessageListIdOne },
-  'User/serUserSendMessageAllRead': { handle: serUserSendMessageAllRead },
-  'User/delOneMessage': { handle: delOneMessage },
-  'User/delOneMessageListByMessageListId': { handle: delOneMessageListByMessageListId },
-};
+export const actions = implement(contract, {
+  judgeIfHaveRoomThenCreatRoom: judgeIfHaveRoomThenCreatRoom,
+  readMessageByMessageListId: readMessageByMessageListId,
+  saveMessage: saveMessage,
+  ifHvaeNewMessage: ifHvaeNewMessage,
+  ifHaveNewMessage: ifHaveNewMessage,
+  ifHaveNewRoom: ifHaveNewRoom,
+  selectMessagesByUserPhone: selectMessagesByUserPhone,
+  findUnReadNum: findUnReadNum,
+  readMessageByMessageListIdOne: readMessageByMessageListIdOne,
+  serUserSendMessageAllRead: serUserSendMessageAllRead,
+  delOneMessage: delOneMessage,
+  delOneMessageListByMessageListId: delOneMessageListByMessageListId,
+});
 
 /**
  * The stored room named by the key `roomKey`, which the session's member must be a party of, and whose other

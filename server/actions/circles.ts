@@ -1,3 +1,4 @@
+import * as contract from '../../protocol/circles.ts';
 import {
   circleExists,
   circlesOfMember,
@@ -7,30 +8,27 @@ import {
   insertLike,
   likesOfCircle,
 } from '../db/circles.ts';
-import { fail, type ActionTable, type Ctx } from './types.ts';
+import { fail, type Ctx, implement } from './types.ts';
 
 const maxCommentLength = 1000;
 
 async function selectCircleForOnePerson(ctx: Ctx) {
-  await ctx.requireMember();
   return await circlesOfMember(ctx.db, ctx.keys.circle_school_user_phone);
 }
 
 async function selectCircleLikeForOneCircle(ctx: Ctx) {
-  await ctx.requireMember();
   const circleId = idOf(ctx.keys.circle_like_circle_id);
   return circleId === null ? fail() : await likesOfCircle(ctx.db, circleId);
 }
 
 async function selectCircleComForOneCircle(ctx: Ctx) {
-  await ctx.requireMember();
   const circleId = idOf(ctx.keys.circle_com_circle_id);
   return circleId === null ? fail() : await commentsOfCircle(ctx.db, circleId);
 }
 
 // the liker's name is the member record's nickname, not the request's copy
 async function addOneLikeForOneCircleUpdateFollowNum(ctx: Ctx) {
-  const liker = await ctx.actingAs('circle_like_user_phone');
+  const liker = await ctx.requireMember();
   const circleId = idOf(ctx.keys.circle_like_circle_id);
   if (circleId === null || !(await circleExists(ctx.db, circleId))) return fail();
   await insertLike(ctx.db, circleId, liker);
@@ -38,14 +36,14 @@ async function addOneLikeForOneCircleUpdateFollowNum(ctx: Ctx) {
 }
 
 async function delOneCircle_likeByCircleId(ctx: Ctx) {
-  const member = await ctx.actingAs('circle_like_user_phone');
+  const member = await ctx.requireMember();
   const circleId = idOf(ctx.keys.circle_like_circle_id);
   if (circleId === null || !(await deleteLike(ctx.db, circleId, member.school_user_phone))) return fail();
   return { state: '1' };
 }
 
 async function addOneComForOneCircleUpdateFollowNum(ctx: Ctx) {
-  const commenter = await ctx.actingAs('circle_com_comments_user_phone');
+  const commenter = await ctx.requireMember();
   const circleId = idOf(ctx.keys.circle_com_circle_id);
   const content = ctx.keys.circle_com_comments_content;
   if (content === '' || content.length > maxCommentLength) return fail();
@@ -54,14 +52,14 @@ async function addOneComForOneCircleUpdateFollowNum(ctx: Ctx) {
   return { state: '1' };
 }
 
-export const actions: ActionTable = {
-  'User/selectCircleForOnePerson': { handle: selectCircleForOnePerson },
-  'User/selectCircleLikeForOneCircle': { handle: selectCircleLikeForOneCircle },
-  'User/selectCircleComForOneCircle': { handle: selectCircleComForOneCircle },
-  'User/addOneLikeForOneCircleUpdateFollowNum': { handle: addOneLikeForOneCircleUpdateFollowNum },
-  'User/delOneCircle_likeByCircleId': { handle: delOneCircle_likeByCircleId },
-  'User/addOneComForOneCircleUpdateFollowNum': { handle: addOneComForOneCircleUpdateFollowNum },
-};
+export const actions = implement(contract, {
+  selectCircleForOnePerson: selectCircleForOnePerson,
+  selectCircleLikeForOneCircle: selectCircleLikeForOneCircle,
+  selectCircleComForOneCircle: selectCircleComForOneCircle,
+  addOneLikeForOneCircleUpdateFollowNum: addOneLikeForOneCircleUpdateFollowNum,
+  delOneCircle_likeByCircleId: delOneCircle_likeByCircleId,
+  addOneComForOneCircleUpdateFollowNum: addOneComForOneCircleUpdateFollowNum,
+});
 
 /** A post id as the server gave it out, or null. */
 function idOf(text: string): number | null {

@@ -1,5 +1,6 @@
+import * as contract from '../../protocol/common.ts';
 import { newestVersion } from '../db/versions.ts';
-import { fail, type ActionTable, type Ctx } from './types.ts';
+import { fail, type Ctx, implement } from './types.ts';
 
 function if_hide(ctx: Ctx) {
   return { state: ctx.config.ifHide };
@@ -11,11 +12,11 @@ async function select_version(ctx: Ctx) {
   return { state: '1', ...newest };
 }
 
-export const actions: ActionTable = {
-  'User/if_hide': { handle: if_hide },
-  'Common_function/select_version': { handle: select_version },
-  'User/select_version': { handle: select_version },
-};
+export const actions = implement(contract, {
+  if_hide: if_hide,
+  select_version: select_version,
+  user_select_version: select_version,
+});
 
 /** Dotted versions compared part by part as numbers; a missing or non-numeric part counts as 0. */
 export function compareVersions(a: string, b: string): number {

@@ -1,5 +1,6 @@
+import * as contract from '../../protocol/directory.ts';
 import { searchMembers, type DirectoryFilter } from '../db/directory.ts';
-import { fail, JsonList, type ActionTable, type Ctx } from './types.ts';
+import { fail, JsonList, type Ctx, implement } from './types.ts';
 
 // `tcc` (the school's city) has no effect: the schools carry a province only; `if_work` has none of its own
 async function selectUserByschoolCollegeClassEducation(ctx: Ctx) {
@@ -22,8 +23,8 @@ async function selectUserByschoolCollegeClassEducation(ctx: Ctx) {
   return new JsonList(await searchMembers(ctx.db, filter, viewer.school_user_phone));
 }
 
-export const actions: ActionTable = {
-  'User/selectUserByschoolCollegeClassEducation': { handle: selectUserByschoolCollegeClassEducation },
-};
+export const actions = implement(contract, {
+  selectUserByschoolCollegeClassEducation: selectUserByschoolCollegeClassEducation,
+});
 
 const isWholeNumber = (text: string): boolean => /^\d{1,3}$/.test(text);

@@ -1,11 +1,12 @@
+import * as contract from '../../protocol/friends.ts';
 import { deleteFollow, deleteRelation, hasRelation, insertFollow, insertRelation, isFollowing, type Relation } from '../db/friends.ts';
 import { memberByPhone } from '../db/members.ts';
-import { fail, type ActionTable, type Ctx, type ReplyObject } from './types.ts';
+import { fail, type Ctx, type ReplyObject, implement } from './types.ts';
 
 const done = (yes: boolean): ReplyObject => (yes ? { state: '1' } : fail());
 
 async function addOneFriend(ctx: Ctx) {
-  const me = await ctx.actingAs('friendgroup_first_user_phone');
+  const me = await ctx.requireMember();
   const secondPhone = ctx.keys.friendgroup_second_user_phone;
   if (secondPhone === me.school_user_phone) return fail();
   // the request's names and avatars are ignored: both sides come from the members' own records
@@ -16,18 +17,18 @@ async function addOneFriend(ctx: Ctx) {
 }
 
 async function delOneFriendByGoupId(ctx: Ctx) {
-  const me = await ctx.actingAs('friendgroup_first_user_phone');
+  const me = await ctx.requireMember();
   return done(await deleteFollow(ctx.db, me.school_user_phone, ctx.keys.friendgroup_second_user_phone));
 }
 
 async function judgeIfFriendsByPhone(ctx: Ctx) {
-  const me = await ctx.actingAs('friendgroup_first_user_phone');
+  const me = await ctx.requireMember();
   return done(await isFollowing(ctx.db, me.school_user_phone, ctx.keys.friendgroup_second_user_phone));
 }
 
 // the app's own time text (`lahei_time`, `jubao_time`) is not kept: the server's clock orders the records
 const addRelation = (relation: Relation) => async (ctx: Ctx) => {
-  const me = await ctx.actingAs('friendgroup_first_user_phone');
+  const me = await ctx.requireMember();
   const secondPhone = ctx.keys.friendgroup_second_user_phone;
   if (!(await memberByPhone(ctx.db, secondPhone))) return fail();
   await insertRelation(ctx.db, relation, me.school_user_phone, secondPhone, ctx.now());
@@ -35,23 +36,23 @@ const addRelation = (relation: Relation) => async (ctx: Ctx) => {
 };
 
 const removeRelation = (relation: Relation) => async (ctx: Ctx) => {
-  const me = await ctx.actingAs('friendgroup_first_user_phone');
+  const me = await ctx.requireMember();
   return done(await deleteRelation(ctx.db, relation, me.school_user_phone, ctx.keys.friendgroup_second_user_phone));
 };
 
 const testRelation = (relation: Relation) => async (ctx: Ctx) => {
-  const me = await ctx.actingAs(`${relation}_first_user_phone`);
+  const me = await ctx.requireMember();
   return done(await hasRelation(ctx.db, relation, me.school_user_phone, ctx.keys[`${relation}_second_user_phone`]));
 };
 
-export const actions: ActionTable = {
-  'User/addOneFriend': { handle: addOneFriend },
-  'User/delOneFriendByGoupId': { handle: delOneFriendByGoupId },
-  'User/judgeIfFriendsByPhone': { handle: judgeIfFriendsByPhone },
-  'User/laHei': { handle: addRelation('lahei') },
-  'User/jieChuLaHei': { handle: removeRelation('lahei') },
-  'User/judgeIfLaHei': { handle: testRelation('lahei') },
-  'User/juBao': { handle: addRelation('jubao') },
-  'User/cheXiaoJuBao': { handle: removeRelation('jubao') },
-  'User/judgeIfJuBao': { handle: testRelation('jubao') },
-};
+export const actions = implement(contract, {
+  addOneFriend: addOneFriend,
+  delOneFriendByGoupId: delOneFriendByGoupId,
+  judgeIfFriendsByPhone: judgeIfFriendsByPhone,
+  laHei: addRelation('lahei'),
+  jieChuLaHei: removeRelation('lahei'),
+  judgeIfLaHei: testRelation('lahei'),
+  juBao: addRelation('jubao'),
+  cheXiaoJuBao: removeRelation('jubao'),
+  judgeIfJuBao: testRelation('jubao'),
+});

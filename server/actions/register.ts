@@ -1,3 +1,4 @@
+import * as contract from '../../protocol/register.ts';
 import { isUniqueViolation } from '../db/index.ts';
 import { timeText } from '../time.ts';
 import { insertMember, isRegistered, memberByPhone, setMemberPassword } from '../db/members.ts';
@@ -7,7 +8,7 @@ import { voidSessionsOfMember } from '../sessions.ts';
 import { useCode } from '../sms/codes.ts';
 import { isPictureAddress } from '../uploads.ts';
 import { isMobileNumber, verifyCode } from './sms.ts';
-import { fail, type ActionTable, type Ctx } from './types.ts';
+import { fail, type Ctx, implement } from './types.ts';
 
 const maxPasswordLength = 256;
 
@@ -99,11 +100,11 @@ async function changePassword(ctx: Ctx) {
   });
 }
 
-export const actions: ActionTable = {
-  'User/checkPhoneHaveRegist': { handle: checkPhoneHaveRegist },
-  'User/regist': { handle: regist, postOnly: true },
-  'User/changePassword': { handle: changePassword, postOnly: true },
-};
+export const actions = implement(contract, {
+  checkPhoneHaveRegist: checkPhoneHaveRegist,
+  regist: regist,
+  changePassword: changePassword,
+});
 
 function isPassword(text: string): boolean {
   return text !== '' && text.length <= maxPasswordLength;

@@ -1,5 +1,6 @@
+import * as contract from '../../protocol/schools.ts';
 import { academiesOfSchool, schoolsOfProvince } from '../db/schools.ts';
-import { fail, type ActionTable, type Ctx } from './types.ts';
+import { fail, type Ctx, implement } from './types.ts';
 
 async function selectSchoolByProvince(ctx: Ctx) {
   return (await schoolsOfProvince(ctx.db, ctx.keys.school_province)).map((row) => ({
@@ -18,7 +19,7 @@ async function selectAcademyBySchoolId(ctx: Ctx) {
   }));
 }
 
-export const actions: ActionTable = {
-  'User/selectSchoolByProvince': { handle: selectSchoolByProvince },
-  'User/selectAcademyBySchoolId': { handle: selectAcademyBySchoolId },
-};
+export const actions = implement(contract, {
+  selectSchoolByProvince: selectSchoolByProvince,
+  selectAcademyBySchoolId: selectAcademyBySchoolId,
+});

@@ -1,7 +1,8 @@
+import * as contract from '../../protocol/sms.ts';
 import type { Config } from '../config.ts';
 import { checkCode, issueCode } from '../sms/codes.ts';
 import { codeMessage, createSmsSink, type SmsSink } from '../sms/index.ts';
-import { fail, isPhoneNumber, type ActionTable, type Ctx } from './types.ts';
+import { fail, isPhoneNumber, type Ctx, implement } from './types.ts';
 
 const hourMs = 60 * 60 * 1000;
 const sendGapPerNumber = { limit: 1, windowMs: 15 * 1000 };
@@ -55,10 +56,10 @@ export function isMobileNumber(text: string): boolean {
   return isPhoneNumber(text) && text.startsWith('1');
 }
 
-export const actions: ActionTable = {
-  'Send_code/send': { handle: send },
-  'Send_code/check': { handle: check },
-};
+export const actions = implement(contract, {
+  send_code: send,
+  check_code: check,
+});
 
 const sinks = new WeakMap<Config, SmsSink>();
 

@@ -1,4 +1,5 @@
 import type { Multipart } from '@fastify/multipart';
+import type { Action as Declaration } from '../../protocol/contract.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import type { LimitRule, Limiter } from '../limits.ts';
@@ -27,7 +28,7 @@ export interface Ctx {
   readonly ip: string;
   /** the member of the request's valid session token, or null; looked up once */
   member(): Promise<MemberRow | null>;
-  /** the session's member; HTTP 401 without a valid token */
+  /** the session's member (the router has applied the declared caller rule); HTTP 401 without a valid token */
   requireMember(): Promise<MemberRow>;
   /** the session's member when the key `keyName` names it; HTTP 401 without a valid token, 403 for another member */
   actingAs(keyName: string): Promise<MemberRow>;
@@ -54,14 +55,23 @@ export interface MultipartLimits {
 
 export type Handler = (ctx: Ctx) => ActionReply | Promise<ActionReply>;
 
+/** A declared action with its handler; the router applies the declared transport and caller rule first. */
 export interface Action {
+  declaration: Declaration<string, string>;
   handle: Handler;
-  /** actions that carry a password answer POST only */
-  postOnly?: boolean;
 }
 
 /** 'Controller/action' -> its action */
 export type ActionTable = Readonly<Record<string, Action>>;
+
+/** The handlers of an area's declarations, one for each: a declaration without one does not compile. */
+export function implement<A extends Record<string, Declaration<string, string>>>(area: A, handlers: { [K in keyof A]: Handler }): ActionTable {
+  const table: Record<string, Action> = {};
+  for (const key of Object.keys(area) as (keyof A & string)[]) {
+    table[area[key].name] = { declaration: area[key], handle: handlers[key] };
+  }
+  return table;
+}
 
 /** Thrown by a handler or a guard: the request is answered with this HTTP status and `{"state":"0"}`. */
 export class HttpError extends Error {

@@ -1,7 +1,8 @@
+import * as contract from '../../protocol/uploads.ts';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { sniffPicture, storePicture } from '../uploads.ts';
-import { fail, HttpError, type ActionTable, type Ctx, type Handler } from './types.ts';
+import { fail, HttpError, type Ctx, type Handler, implement } from './types.ts';
 
 export const maxPictureBytes = 10 * 1024 * 1024;
 
@@ -11,7 +12,6 @@ export const maxPictureBytes = 10 * 1024 * 1024;
  */
 export function pictureUpload(files: number): Handler {
   return async (ctx: Ctx) => {
-    await ctx.requireMember();
     // `client` and `uid` are the only fields; neither is used
     const parts = ctx.multipart({ fileSize: maxPictureBytes, files, fields: 4, fieldSize: 256 });
     if (!parts) return fail();
@@ -36,6 +36,6 @@ export function pictureUpload(files: number): Handler {
   };
 }
 
-export const actions: ActionTable = {
-  'upload_file/haha': { handle: pictureUpload(1) },
-};
+export const actions = implement(contract, {
+  upload_picture: pictureUpload(1),
+});

@@ -1,0 +1,16 @@
+// Logging in, and the member's own record and position.
+import { action } from './contract.ts';
+
+export const save_clientid_and_token = action('User/save_clientid_and_token', {
+  caller: 'public',
+  keys: ['user_phone', 'set_time', 'user_clientid', 'user_token'],
+});
+
+export const login = action('User/login', { transport: 'post', caller: 'public', keys: ['school_user_phone', 'school_user_pwsd'] });
+
+export const readUserInfo = action('User/readUserInfo', { caller: 'member', keys: ['school_user_phone'] });
+
+export const saveUserNewPosition = action('User/saveUserNewPosition', {
+  caller: { acting: ['phone'] },
+  keys: ['phone', 'currentLon', 'currentLat', 'province', 'city'],
+});
