@@ -45,7 +45,7 @@ export function start(win: Win, rt: Runtime): void {
     store.set('regist_shifoubiye', '在校生');
     store.set('school_user_sex', sex.value);
     if (province === '') return dialogs.toast('请选择家乡所在的地区');
-    regist(win, registKeys(store, registration.password), registration.code, (reply) => {
+    regist(win, registKeys(store, registration.password, registration.code), (reply) => {
       const state = stateOf(reply);
       if (state === '0') return dialogs.toast('注册失败，请重新尝试');
       forgetRegistration();

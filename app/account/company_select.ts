@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import type { Runtime, Win } from '../platform/types.ts';
+import type { Reply, Runtime, Win } from '../platform/types.ts';
 import { stateOf } from '../platform/reply.ts';
 import { header } from '../common/header.ts';
 import { regist } from './api.ts';
@@ -38,15 +38,16 @@ export function start(win: Win, rt: Runtime): void {
     const address = win.root.querySelector<HTMLInputElement>('input[name=address]')!.value;
     if (company === '' || !place || address === '') return dialogs.toast('请输入完整信息');
     const [province, city, area] = place;
-    const keys = graduateRegistKeys(rt.store, registration.password, { company, province, city, area, place: address });
-    regist(win, keys, registration.code, (reply) => {
+    const keys = graduateRegistKeys(rt.store, registration.password, registration.code, { company, province, city, area, place: address });
+    const done = (reply: Reply) => {
       const state = stateOf(reply);
       if (state === '0') return dialogs.toast('注册失败，请重新尝试');
       forgetRegistration();
       if (state === '1') return dialogs.toast('此号码已被人注册');
       windows.open('login', {}, win);
       win.close();
-    });
+    };
+    regist(win, keys, done, 'graduate');
   }
 
   draw();

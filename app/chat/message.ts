@@ -5,6 +5,7 @@ import { getTimeText } from '../platform/time.ts';
 import { onLongPress } from '../platform/gestures.ts';
 import { confirmDelete } from '../common/confirm_delete.ts';
 import { fitAboveKeyboard } from '../platform/keyboard.ts';
+import { upload_picture } from '../../protocol/uploads.ts';
 import { delOneMessage, ifHvaeNewMessage, judgeIfHaveRoomThenCreatRoom, readMessageByMessageListId, saveMessage } from './api.ts';
 import { pictureType, textType } from './records.ts';
 import { encodeMessageText, makeRoomId } from './text.ts';
@@ -126,7 +127,7 @@ export function start(win: Win, rt: Runtime): void {
 
   function upload_img(file: File): void {
     dialogs.showWaiting();
-    uploadPictures(win, rt, 'upload_file/haha', [{ key: 'uploadkey', file }], (stored) => {
+    uploadPictures(win, rt, upload_picture, [{ key: 'uploadkey', file }], (stored) => {
       const picture = stored?.find((p) => p.key === 'uploadkey');
       if (picture) saveImgMessage(picture.address, roomId);
       dialogs.closeWaiting();

@@ -1,4 +1,5 @@
 // Pictures from the camera or the gallery, and their multipart upload; the market forms use the same.
+import { orderedPairs, type Action } from '../../protocol/contract.ts';
 import type { Runtime, UploadPart, Win } from '../platform/types.ts';
 import { pictureAddress } from '../platform/picture.ts';
 
@@ -54,18 +55,19 @@ export function storedPictures(netUrl: string, status: number, replyText: string
 }
 
 /**
- * The multipart picture upload to net_url + action: fields `client` ("") and `uid`, then the file
+ * The multipart picture upload of a declared upload action: fields `client` ("") and `uid`, then the file
  * parts. onDone gets the stored pictures, or null for a failed upload (status logged for debugging).
  */
 export function uploadPictures(
   win: Win,
   rt: Runtime,
-  action: string,
+  upload: Action<'client' | 'uid'>,
   parts: readonly UploadPart[],
   onDone: (stored: StoredPicture[] | null) => void,
 ): void {
-  rt.uploader.upload(win, action, [['client', ''], ['uid', getUid()]], parts, (status, replyText) => {
-    if (status !== 200) console.debug(`upload ${action} failed: HTTP ${status}`);
+  const fields = orderedPairs(upload, { client: '', uid: getUid() });
+  rt.uploader.upload(win, upload.name, fields, parts, (status, replyText) => {
+    if (status !== 200) console.debug(`upload ${upload.name} failed: HTTP ${status}`);
     onDone(storedPictures(rt.store.get('net_url'), status, replyText));
   });
 }

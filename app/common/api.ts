@@ -1,9 +1,5 @@
-import type { ReplyHandler, Win } from '../platform/types.ts';
+import * as schools from '../../protocol/schools.ts';
+import { api } from './send.ts';
 
-export function selectSchoolByProvince(win: Win, k: { school_province: string }, onReply: ReplyHandler): void {
-  win.get('User/selectSchoolByProvince', [['school_province', k.school_province]], onReply);
-}
-
-export function selectAcademyBySchoolId(win: Win, k: { academy_school_id: string }, onReply: ReplyHandler): void {
-  win.get('User/selectAcademyBySchoolId', [['academy_school_id', k.academy_school_id]], onReply);
-}
+export const selectSchoolByProvince = api(schools.selectSchoolByProvince);
+export const selectAcademyBySchoolId = api(schools.selectAcademyBySchoolId);

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from './index.ts';
+import type { message_lis_record, message_record } from '../../protocol/records.ts';
 import type { MemberRow } from '../members.ts';
 
 /** A room as one of its members sees it: the peer is the other member. */
@@ -8,24 +9,8 @@ export interface Party {
   peer: string;
 }
 
-export type RoomRecord = {
-  message_lis_id: string;
-  message_lis_init_id: string;
-  message_lis_recieve_phone: string;
-  message_lis_send_img_url: string;
-};
-
-export type MessageRecord = {
-  message_id: string;
-  message_message_list_id: string;
-  message_user_phone: string;
-  message_user_name: string;
-  message_user_imgurl: string;
-  message_type: string;
-  message_content: string;
-  message_img_url: string;
-  message_time: string;
-};
+export type RoomRecord = message_lis_record;
+export type MessageRecord = message_record;
 
 // the peer's number is the record's receive phone, so the app keeps every row's init id (it does for numbers not its own)
 const roomColumns = [

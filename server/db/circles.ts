@@ -1,39 +1,12 @@
 import { sql } from 'kysely';
 import type { Db } from './index.ts';
 import { timeText } from '../time.ts';
+import type { circle_com_record, circle_like_record, circle_record } from '../../protocol/records.ts';
 import type { MemberRow } from '../members.ts';
 
-export type CircleRecord = {
-  circle_id: string;
-  circle_school_id: string;
-  circle_school_name: string;
-  circle_school_user_phone: string;
-  circle_editor: string;
-  circle_ediucation: string;
-  circle_content: string;
-  circle_time: string;
-  circle_cont_urls: string;
-  circle_school_user_img_url: string;
-};
-
-export type CircleLikeRecord = {
-  circle_like_circle_id: string;
-  circle_like_send_user_phone: string;
-  circle_like_send_name: string;
-  circle_like_user_phone: string;
-  circle_like_user_name: string;
-  circle_like_time: string;
-};
-
-export type CircleComRecord = {
-  circle_com_circle_id: string;
-  circle_com_send_user_phone: string;
-  circle_com_send_name: string;
-  circle_com_comments_user_phone: string;
-  circle_com_comments_user_name: string;
-  circle_com_comments_content: string;
-  circle_com_comments_time: string;
-};
+export type CircleRecord = circle_record;
+export type CircleLikeRecord = circle_like_record;
+export type CircleComRecord = circle_com_record;
 
 const circleColumns = [
   sql<string>`CAST(circle_id AS TEXT)`.as('circle_id'),
