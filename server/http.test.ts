@@ -6,7 +6,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadConfig } from './config.ts';
 import { sql } from 'kysely';
 import { openStore } from './db/index.ts';
-import { buildServer } from './http.ts';
+import { action as declare } from '../protocol/contract.ts';
+import { actions as allActions } from './actions/index.ts';
+import { buildServer, checkContract } from './http.ts';
 import { callAction, makeMember, startTestServer, type TestServer } from './testing.ts';
 
 let server: TestServer;
@@ -201,5 +203,25 @@ describe('the client address behind a load balancer', () => {
     } finally {
       await on.close();
     }
+  });
+});
+
+describe('the contract check at start', () => {
+  const table = new Map(Object.entries(allActions));
+
+  it('passes for the server as built', () => {
+    expect(() => checkContract(table)).not.toThrow();
+  });
+
+  it('stops the server over a declaration without a handler, naming it', () => {
+    const short = new Map(table);
+    short.delete('User/laHei');
+    expect(() => checkContract(short)).toThrow(/User\/laHei: declared in protocol\/ but has no handler/);
+  });
+
+  it('stops the server over a handler without a declaration of its own, naming it', () => {
+    const extra = new Map(table);
+    extra.set('User/secret', { declaration: declare('User/secret', { caller: 'public', keys: [] }), handle: () => ({ state: '1' }) });
+    expect(() => checkContract(extra)).toThrow(/User\/secret: has a handler in server\/actions\/ but no declaration/);
   });
 });
