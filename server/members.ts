@@ -26,7 +26,8 @@ export const hiddenByFlag = [
   ['tzhide', 'school_user_weight'],
 ] as const satisfies readonly (readonly [MemberField, MemberField])[];
 
-const neverToOthers: readonly MemberField[] = ['school_user_longitude', 'school_user_latitude'];
+// where a member is (the coordinates and the place the app reported) is for the member alone
+const neverToOthers: readonly MemberField[] = ['school_user_longitude', 'school_user_latitude', 'school_user_position'];
 
 /**
  * The record as `viewerPhone` may see it: the member's own is complete but for the password; another

@@ -207,18 +207,18 @@ describe('User/readUserInfo', () => {
     expect(await read(shown.phone)).toHaveProperty(field, profile[field as keyof typeof profile]);
   });
 
-  it("never shows another member's coordinates, and shows the rest of the record", async () => {
+  it("never shows another member's coordinates or reported position, and shows the rest of the record", async () => {
     const viewer = await makeMember(server.db);
     const token = await loginToken(server, viewer.phone, viewer.password);
     const other = await makeMember(server.db, { ...profile, school_user_name: '李四', school_user_position: '北京市 北京市' });
     const { body } = await callAction(server, 'User/readUserInfo', { school_user_phone: other.phone }, { token });
     expect(body).not.toHaveProperty('school_user_longitude');
     expect(body).not.toHaveProperty('school_user_latitude');
+    expect(body).not.toHaveProperty('school_user_position');
     expect(body).toMatchObject({
       state: '1',
       school_user_phone: other.phone,
       school_user_name: '李四',
-      school_user_position: '北京市 北京市',
       school_user_age: '21',
       ring: '1',
     });

@@ -156,6 +156,8 @@ describe('a database file written by version 1.1.9', () => {
         }, { token });
         expect(search.body.map((r: { school_user_phone: string }) => r.school_user_phone)).toEqual([me, peer]);
         expect(search.body[1]).not.toHaveProperty('school_user_age');
+        expect(search.body[1]).not.toHaveProperty('school_user_position');
+        expect(search.body[0]).toHaveProperty('school_user_position');
         const login = await callAction(server, 'User/login', { school_user_phone: me, school_user_pwsd: 'secret123' }, { method: 'POST' });
         expect(login.body.state).toBe('2');
       } finally {

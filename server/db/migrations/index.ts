@@ -76,4 +76,6 @@ export const migrations: readonly Migration[] = [
   sqlStep('021_room_listing', roomListing),
   { name: '022_member_json', up: (db, kind) => storeMemberJson(db, kind) },
   sqlStep('023_shared_state', sharedState),
+  // the reported position left the public view: every stored text and the triggers are written anew
+  { name: '024_member_json_private_position', up: (db, kind) => storeMemberJson(db, kind) },
 ];
