@@ -12,6 +12,7 @@ import {
   type Migration as KyselyMigration,
   type MigrationResultSet,
   type SqliteDatabase,
+  type LogEvent,
   type Transaction,
 } from 'kysely';
 import pg from 'pg';
@@ -38,11 +39,14 @@ export interface StoreOptions {
   databaseUrl?: string;
   /** connections per process on PostgreSQL */
   poolSize?: number;
+  /** sees every statement the store runs (tests look at their query plans) */
+  onQuery?: (sql: string, parameters: readonly unknown[]) => void;
 }
 
 /** Opens (or creates) the store and brings its schema up to date. */
 export async function openStore(options: StoreOptions, migrations: readonly Migration[] = allMigrations): Promise<Store> {
-  const store = options.databaseUrl ? openPostgres(options.databaseUrl, options.poolSize ?? 10) : openSqlite(options.sqliteFile);
+  const log = options.onQuery && ((event: LogEvent) => options.onQuery!(event.query.sql, event.query.parameters));
+  const store = options.databaseUrl ? openPostgres(options.databaseUrl, options.poolSize ?? 10, log) : openSqlite(options.sqliteFile, log);
   try {
     await migrate(store, migrations);
   } catch (err) {
@@ -52,23 +56,23 @@ export async function openStore(options: StoreOptions, migrations: readonly Migr
   return store;
 }
 
-function openSqlite(file: string): Store {
+function openSqlite(file: string, log?: (event: LogEvent) => void): Store {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const raw = new Database(file);
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: preparedOnce(raw) }) });
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: preparedOnce(raw) }), log });
   return { db, kind: 'sqlite', close: () => db.destroy() };
 }
 
-function openPostgres(url: string, poolSize: number): Store {
+function openPostgres(url: string, poolSize: number, log?: (event: LogEvent) => void): Store {
   const pgConfig: pg.ClientConfig = { connectionString: url, types: { getTypeParser: typeParser } };
   const pool = new pg.Pool({ ...pgConfig, max: poolSize });
   // an idle client that loses its server emits here; the pool replaces it
   pool.on('error', (err) => console.error(`database pool: ${err.message}`));
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }), log });
   return { db, kind: 'postgres', pgConfig, close: () => db.destroy() };
 }
 

@@ -17,6 +17,7 @@ import { step as circles } from './012_circles.ts';
 import { step as chat } from './020_chat.ts';
 import { step as roomListing } from './021_room_listing.ts';
 import { step as sharedState } from './023_shared_state.ts';
+import { step as chatIndexes } from './025_chat_indexes.ts';
 
 /** The column words that differ between the stores. */
 export interface Types {
@@ -78,4 +79,5 @@ export const migrations: readonly Migration[] = [
   sqlStep('023_shared_state', sharedState),
   // the reported position left the public view: every stored text and the triggers are written anew
   { name: '024_member_json_private_position', up: (db, kind) => storeMemberJson(db, kind) },
+  sqlStep('025_chat_indexes', chatIndexes),
 ];
