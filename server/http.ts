@@ -199,6 +199,10 @@ function makeCtx(action: string, request: FastifyRequest, reply: FastifyReply, s
       return m;
     },
     limiter: (name, rule) => createLimiter(db, name, rule, now),
+    sessionCheck() {
+      const { authorization } = request.headers;
+      return async () => (await memberOfAuthorization(db, authorization, now())) !== null;
+    },
     now,
     live,
     get signal() {
@@ -227,7 +231,12 @@ function readKeys(request: FastifyRequest): Keys {
   const keys: Record<string, string> = Object.create(null);
   for (const source of [request.query, request.body]) {
     if (typeof source !== 'object' || source === null || Array.isArray(source)) continue;
-    for (const [key, value] of Object.entries(source)) keys[key] = keyText(value);
+    for (const [key, value] of Object.entries(source)) {
+      const text = keyText(value);
+      // no field of the app holds U+0000, and PostgreSQL can neither store nor compare a text with one
+      if (text.includes('\0')) throw new HttpError(400);
+      keys[key] = text;
+    }
   }
   return new Proxy(keys, {
     get: (target, prop) => (typeof prop === 'string' && Object.hasOwn(target, prop) ? target[prop] : ''),

@@ -312,20 +312,44 @@ describe('the password in replies', () => {
 describe('login rate limits', () => {
   let limited: TestServer;
   beforeEach(async () => {
-    limited = await startTestServer();
+    // the test's clients stand behind a trusted balancer, so each can come from its own address
+    limited = await startTestServer({ trustProxy: ['127.0.0.1'] });
   });
   afterEach(async () => {
     await limited?.close();
   });
-  const tryLogin = (phone: string, password: string) =>
-    callAction(limited, 'User/login', { school_user_phone: phone, school_user_pwsd: password }, { method: 'POST' });
+  const tryLogin = async (phone: string, password: string, from = '203.0.113.1') => {
+    const res = await fetch(`${limited.api}User/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': from },
+      body: new URLSearchParams({ school_user_phone: phone, school_user_pwsd: password }).toString(),
+    });
+    return { status: res.status, body: await res.json() };
+  };
 
-  it('refuses a number with HTTP 429 after 10 wrong passwords, even the right one, and leaves other numbers alone', async () => {
+  it('refuses a number from an address with HTTP 429 after 10 wrong passwords from there, even the right one', async () => {
     const m = await makeMember(limited.db);
     const other = await makeMember(limited.db);
     for (let i = 0; i < 10; i++) expect((await tryLogin(m.phone, `wrong${i}`)).body).toEqual({ state: '0' });
     expect(await tryLogin(m.phone, m.password)).toMatchObject({ status: 429, body: { state: '0' } });
     expect((await tryLogin(other.phone, other.password)).body.state).toBe('2');
+  });
+
+  it('lets the owner log in from another address while a stranger guesses, and forgets the guesses of a pair that logged in', async () => {
+    const m = await makeMember(limited.db);
+    for (let i = 0; i < 10; i++) await tryLogin(m.phone, `wrong${i}`, '198.51.100.66');
+    expect((await tryLogin(m.phone, m.password, '198.51.100.66')).status).toBe(429);
+    expect((await tryLogin(m.phone, m.password, '203.0.113.9')).body.state).toBe('2');
+    for (let i = 0; i < 9; i++) await tryLogin(m.phone, `wrong${i}`, '203.0.113.9');
+    expect((await tryLogin(m.phone, m.password, '203.0.113.9')).body.state).toBe('2');
+    for (let i = 0; i < 9; i++) await tryLogin(m.phone, `wrong${i}`, '203.0.113.9');
+    expect((await tryLogin(m.phone, m.password, '203.0.113.9')).body.state).toBe('2');
+  });
+
+  it('refuses a number everywhere after 100 wrong passwords from many addresses together', async () => {
+    const m = await makeMember(limited.db);
+    for (let i = 0; i < 100; i++) await tryLogin(m.phone, `wrong${i}`, `198.51.100.${i % 10}`);
+    expect(await tryLogin(m.phone, m.password, '203.0.113.200')).toMatchObject({ status: 429, body: { state: '0' } });
   });
 
   it('refuses an address with HTTP 429 after 30 failed tries, whatever the numbers', async () => {

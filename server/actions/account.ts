@@ -6,7 +6,11 @@ import { verifyNothing, verifyPassword } from '../passwords.ts';
 import { startSession } from '../sessions.ts';
 import { fail, HttpError, isPhoneNumber, type Ctx, implement } from './types.ts';
 
-const failedLoginsPerNumber = { limit: 10, windowMs: 15 * 60 * 1000 };
+const quarterHour = 15 * 60 * 1000;
+// a stranger's guesses at one number slow down per address; the owner, elsewhere, still logs in
+const failedLoginsPerNumberAndAddress = { limit: 10, windowMs: quarterHour };
+// many addresses guessing at one number together meet this far higher limit
+const failedLoginsPerNumber = { limit: 100, windowMs: quarterHour };
 const failedLoginsPerAddress = { limit: 30, windowMs: 60 * 1000 };
 // scrypt over a huge input costs the server more than any real password needs
 const maxPasswordLength = 256;
@@ -24,8 +28,10 @@ async function save_clientid_and_token(ctx: Ctx) {
 async function login(ctx: Ctx) {
   const { school_user_phone: phone, school_user_pwsd: password } = ctx.keys;
   const perAddress = ctx.limiter('login-address', failedLoginsPerAddress);
+  const perPair = ctx.limiter('login-number-address', failedLoginsPerNumberAndAddress);
   const perNumber = ctx.limiter('login-number', failedLoginsPerNumber);
-  if ((await perAddress.full(ctx.ip)) || (await perNumber.full(phone))) throw new HttpError(429);
+  const pair = `${phone} ${ctx.ip}`;
+  if ((await perAddress.full(ctx.ip)) || (await perPair.full(pair)) || (await perNumber.full(phone))) throw new HttpError(429);
 
   if (!isPhoneNumber(phone) || password === '' || password.length > maxPasswordLength) {
     await perAddress.add(ctx.ip);
@@ -39,10 +45,11 @@ async function login(ctx: Ctx) {
   }
   if (!(await verifyPassword(password, { hash: member.pwsd_hash, salt: member.pwsd_salt }))) {
     await perAddress.add(ctx.ip);
+    await perPair.add(pair);
     await perNumber.add(phone);
     return fail();
   }
-  await perNumber.clear(phone);
+  await perPair.clear(pair);
   const now = ctx.now();
   const session_token = await startSession(ctx.db, member.id, now);
   await bindPendingPush(ctx, phone, member.id, now);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLive, type Live } from '../live.ts';
 import {
   callAction,
+  lastCode,
   loginToken,
   makeMember,
   makeMessage,
@@ -512,5 +513,31 @@ describe('per-member hiding and the row of a room', () => {
     await makeMessage(server.db, room, a, 'own, newer');
     const { body } = await call(a, 'User/readMessageByMessageListIdOne', { message_message_list_id: room, userPhone: b.phone });
     expect(body).toMatchObject({ message_id: peers, message_user_name: '王五', message_content: 'from b', message_type: '文字' });
+  });
+});
+
+describe('held requests of a session voided meanwhile', () => {
+  it.each([
+    ['User/ifHaveNewMessage', (who: Member) => newMessage(who)],
+    ['User/ifHaveNewRoom', (who: Member) => newRoom(who, '')],
+  ] as const)('%s ends with HTTP 401 when a password change voids its session, and its news goes to the new session', async (_name, hold) => {
+    const [a, b] = [await member(), await member()];
+    const room = await makeRoom(server.db, a, b);
+    const { reply } = await holding(() => hold(a));
+
+    await callAction(server, 'Send_code/send', { user_phone: a.phone });
+    const changed = await callAction(
+      server,
+      'User/changePassword',
+      { school_user_phone: a.phone, school_user_pwsd: 'another456', code: lastCode(server, a.phone)! },
+      { method: 'POST' },
+    );
+    expect(changed.body).toEqual({ state: '1' });
+    expect(await reply).toEqual({ status: 401, body: { state: '0' } });
+
+    // nothing was reported to the voided session: the new one is told
+    const renewed: Member = { ...a, password: 'another456', token: await loginToken(server, a.phone, 'another456') };
+    await send(room, b, '改密码之后');
+    expect((await newMessage(renewed)).body).toMatchObject({ state: '1', message_content: '改密码之后' });
   });
 });

@@ -167,31 +167,35 @@ async function roomOfRequest(ctx: Ctx, roomKey: string, peerKey?: string): Promi
  */
 function hold(ctx: Ctx, kind: WakeKind, phone: string, look: () => Promise<ReplyObject | undefined>): Promise<ActionReply> {
   // the wait keeps only what it needs, not the request's context with its member record: thousands wait at once
-  return waitForNews(ctx.live, ctx.signal, performance.now() + ctx.config.holdSeconds * 1000, kind, phone, look);
+  const deadline = performance.now() + ctx.config.holdSeconds * 1000;
+  return waitForNews(ctx.live, ctx.signal, ctx.sessionCheck(), deadline, kind, phone, look);
 }
 
 async function waitForNews(
   live: Live,
   signal: AbortSignal,
+  stillSignedIn: () => Promise<boolean>,
   deadline: number,
   kind: WakeKind,
   phone: string,
   look: () => Promise<ReplyObject | undefined>,
 ): Promise<ActionReply> {
-  for (;;) {
+  for (let round = 0; ; round++) {
     if (signal.aborted) return fail();
+    // a session voided while the request waited (a password change elsewhere) takes no news
+    if (round > 0 && !(await stillSignedIn())) throw new HttpError(401);
     // the wait starts before the look, so that a wake-up sent while the database answers is not missed
-    const round = new AbortController();
-    const endRound = () => round.abort();
+    const thisRound = new AbortController();
+    const endRound = () => thisRound.abort();
     signal.addEventListener('abort', endRound, { once: true });
-    const woken = live.waitFor(kind, phone, deadline - performance.now(), round.signal);
+    const woken = live.waitFor(kind, phone, deadline - performance.now(), thisRound.signal);
     try {
       const news = await look();
       if (news) return news;
       if ((await woken) !== 'woken') return fail();
     } finally {
       signal.removeEventListener('abort', endRound);
-      round.abort();
+      thisRound.abort();
     }
   }
 }

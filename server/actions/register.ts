@@ -92,12 +92,17 @@ async function changePassword(ctx: Ctx) {
   if (!(await verifyCode(ctx, phone, code))) return fail();
 
   const { hash, salt } = await hashPassword(password);
-  return ctx.db.transaction().execute(async (trx) => {
-    if (!(await useCode(trx, phone, code, ctx.now()))) return fail();
+  const changed = await ctx.db.transaction().execute(async (trx) => {
+    if (!(await useCode(trx, phone, code, ctx.now()))) return false;
     await setMemberPassword(trx, member.id, hash, salt);
     await voidSessionsOfMember(trx, member.id);
-    return { state: '1' };
+    return true;
   });
+  if (!changed) return fail();
+  // the voided sessions' held requests wake, find their session gone and end
+  ctx.live.notifyMessage(phone);
+  ctx.live.notifyRoom(phone);
+  return { state: '1' };
 }
 
 export const actions = implement(contract, {

@@ -7,7 +7,8 @@ const hourMs = 60 * 60 * 1000;
 let clock = new Date(2024, 0, 5, 9, 3, 7).getTime();
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer({ now: () => clock });
+  // behind a trusted balancer, so that a test can send from several addresses
+  server = await startTestServer({ now: () => clock, trustProxy: ['127.0.0.1'] });
 });
 afterAll(async () => {
   await server?.close();
@@ -22,6 +23,12 @@ const freshNumber = () => `137${String(nextNumber++).padStart(8, '0')}`;
 const send = async (phone: string) => (await callAction(server, 'Send_code/send', { user_phone: phone })).body;
 const check = async (phone: string, code: string) =>
   (await callAction(server, 'Send_code/check', { user_phone: phone, code })).body.state;
+const checkFrom = async (address: string, phone: string, code: string) => {
+  const res = await fetch(`${server.api}Send_code/check?${new URLSearchParams({ user_phone: phone, code })}`, {
+    headers: { 'x-forwarded-for': address },
+  });
+  return (await res.json()).state as string;
+};
 const outbox = (): OutboxLine[] =>
   readFileSync(server.config.smsOutboxFile, 'utf8')
     .split('\n')
@@ -165,11 +172,24 @@ describe('Send_code/check', () => {
     expect(await check(phone, newer)).toBe('1');
   });
 
-  it('answers "0" beyond 30 checks of a number in an hour, even for the right code', async () => {
+  it('counts right checks toward no limit', async () => {
     const phone = freshNumber();
     const code = await codeFor(phone);
-    for (let i = 0; i < 30; i++) expect(await check(phone, code)).toBe('1');
-    expect(await check(phone, code)).toBe('0');
+    for (let i = 0; i < 40; i++) expect(await check(phone, code)).toBe('1');
+  });
+
+  it('answers "0" from an address beyond 30 wrong checks of a number from there in an hour, and still "1" to the owner elsewhere', async () => {
+    const phone = freshNumber();
+    // a code takes five wrong tries: six codes take thirty
+    for (let round = 0; round < 6; round++) {
+      clock += 16_000;
+      const code = await codeFor(phone);
+      for (let i = 0; i < 5; i++) expect(await checkFrom('198.51.100.7', phone, wrongFor(code))).toBe('0');
+    }
+    clock += 16_000;
+    const code = await codeFor(phone);
+    expect(await checkFrom('198.51.100.7', phone, code)).toBe('0');
+    expect(await checkFrom('203.0.113.5', phone, code)).toBe('1');
   });
 
   it('answers "0" beyond 100 checks from one address in an hour, whatever the numbers', async () => {

@@ -8,8 +8,9 @@ const hourMs = 60 * 60 * 1000;
 const sendGapPerNumber = { limit: 1, windowMs: 15 * 1000 };
 const sendsPerNumber = { limit: 10, windowMs: hourMs };
 const sendsPerAddress = { limit: 30, windowMs: hourMs };
-const checksPerNumber = { limit: 30, windowMs: hourMs };
-const checksPerAddress = { limit: 100, windowMs: hourMs };
+// wrong checks only, and per address: a stranger's guesses cannot block the owner's checks of the number elsewhere
+const wrongChecksPerNumberAndAddress = { limit: 30, windowMs: hourMs };
+const wrongChecksPerAddress = { limit: 100, windowMs: hourMs };
 
 async function send(ctx: Ctx) {
   const phone = ctx.keys.user_phone;
@@ -43,12 +44,16 @@ async function check(ctx: Ctx) {
  */
 export async function verifyCode(ctx: Ctx, phone: string, code: string): Promise<boolean> {
   if (!isMobileNumber(phone) || code === '') return false;
-  const perAddress = ctx.limiter('sms-check-address', checksPerAddress);
-  const perNumber = ctx.limiter('sms-check-number', checksPerNumber);
-  if ((await perAddress.full(ctx.ip)) || (await perNumber.full(phone))) return false;
-  await perAddress.add(ctx.ip);
-  await perNumber.add(phone);
-  return await checkCode(ctx.db, phone, code, ctx.now());
+  const perAddress = ctx.limiter('sms-check-address', wrongChecksPerAddress);
+  const perPair = ctx.limiter('sms-check-number-address', wrongChecksPerNumberAndAddress);
+  const pair = `${phone} ${ctx.ip}`;
+  if ((await perAddress.full(ctx.ip)) || (await perPair.full(pair))) return false;
+  const right = await checkCode(ctx.db, phone, code, ctx.now());
+  if (!right) {
+    await perAddress.add(ctx.ip);
+    await perPair.add(pair);
+  }
+  return right;
 }
 
 /** Eleven digits, the first a 1. */
