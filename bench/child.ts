@@ -13,7 +13,6 @@ import type { BenchDatabase } from './stores.ts';
 
 export interface Child<T> {
   target: T;
-  pid: number;
   /** the child's report, after a full garbage collection when asked for 'gc' (the child needs --expose-gc) */
   report<R>(after?: 'gc' | 'report'): Promise<R>;
   stop(): Promise<void>;
@@ -43,17 +42,22 @@ export async function startChild<T>(script: string, args: string[], database: Be
     await exit;
     clearTimeout(timer);
   };
-  const next = <R>(ms: number, what: string) =>
-    Promise.race([
-      once(child, 'message').then(([m]) => m as R),
-      exit.then(() => Promise.reject(new Error(`${script} exited before ${what}`))),
-      new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`${script}: no ${what} after ${ms / 1000} s`)), ms).unref()),
-    ]);
+  const next = async <R>(ms: number, what: string): Promise<R> => {
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      return await Promise.race([
+        once(child, 'message').then(([m]) => m as R),
+        exit.then(() => Promise.reject(new Error(`${script} exited before ${what}`))),
+        new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`${script}: no ${what} after ${ms / 1000} s`)), ms))),
+      ]);
+    } finally {
+      clearTimeout(timer);
+    }
+  };
   try {
     const target = await next<T>(startMs, 'its target');
     return {
       target,
-      pid: child.pid!,
       report: <R>(after: 'gc' | 'report' = 'report') => {
         child.send(after);
         return next<R>(reportMs, 'its report');

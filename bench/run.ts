@@ -54,7 +54,7 @@ async function benchRead(store: BenchStore, withLoginScreen: boolean): Promise<v
       if (withLoginScreen) {
         try {
           const js = await loginScreenScripts(target.origin);
-          console.log(`login screen JavaScript: ${js.files} files, ${kb(js.raw)} raw, ${kb(js.gzipped)} gzipped (goal: at most 60 KB)`);
+          console.log(`login screen JavaScript: ${js.files} files, ${kb(js.raw)} raw, ${kb(js.gzipped)} gzipped (goal: at most 30 KB)`);
         } catch (err) {
           console.log(`login screen JavaScript: not measured: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
         }

@@ -138,6 +138,16 @@ describe('static files', () => {
     expect((await callAction(withApp, 'User/if_hide')).body).toEqual({ state: '0' });
   });
 
+  it.each([
+    ['the page', '/'],
+    ['an API reply', '/Velmorant/Velmorant/index.php/User/if_hide'],
+    ['a refused API call', '/Velmorant/Velmorant/index.php/User/readUserInfo'],
+    ['an unknown address', '/nowhere'],
+  ])('marks %s nosniff', async (_case, path) => {
+    const res = await fetch(withApp.origin + path);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
   it('serves uploaded pictures below the site root as nosniff images', async () => {
     const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
     writeFileSync(join(withApp.config.uploadsDir, 'a1b2.png'), png);

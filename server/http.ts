@@ -86,6 +86,7 @@ export function buildServer(config: Config, options: BuildOptions): FastifyInsta
     // a reply that ends after the idle connections were closed would keep its own open until the keep-alive ran out
     if (closing) reply.header('connection', 'close');
     reply.header('content-security-policy', contentSecurityPolicy);
+    reply.header('x-content-type-options', 'nosniff');
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail()));
   app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
@@ -199,10 +200,7 @@ function makeCtx(action: string, request: FastifyRequest, reply: FastifyReply, s
       return m;
     },
     limiter: (name, rule) => createLimiter(db, name, rule, now),
-    sessionCheck() {
-      const { authorization } = request.headers;
-      return async () => (await memberOfAuthorization(db, authorization, now())) !== null;
-    },
+    sessionCheck: () => sessionChecker(db, request.headers.authorization, now),
     now,
     live,
     get signal() {
@@ -215,6 +213,11 @@ function makeCtx(action: string, request: FastifyRequest, reply: FastifyReply, s
     },
   };
   return ctx;
+}
+
+// outside makeCtx, so that a check held through a wait keeps the token, not the request's context
+function sessionChecker(db: Db, authorization: string | undefined, now: () => number): () => Promise<boolean> {
+  return async () => (await memberOfAuthorization(db, authorization, now())) !== null;
 }
 
 // the response closes before it has finished only when the connection went away

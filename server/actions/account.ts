@@ -90,7 +90,8 @@ export const actions = implement(contract, {
   saveUserNewPosition: saveUserNewPosition,
 });
 
-function isCoordinate(text: string, bound: number): boolean {
+/** A decimal degree within ±bound, as the position report sends it. */
+export function isCoordinate(text: string, bound: number): boolean {
   if (!/^-?\d{1,3}(\.\d{1,15})?$/.test(text)) return false;
   return Math.abs(Number(text)) <= bound;
 }

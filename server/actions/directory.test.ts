@@ -71,24 +71,22 @@ const phonesOf = (...names: Name[]) => names.map((n) => fixture[n].school_user_p
 
 describe('User/selectUserByschoolCollegeClassEducation', () => {
   it.each<[string, Record<string, string>, Name[]]>([
-    ['no filter', {}, ['a', 'b', 'c', 'd', 'e']],
     ['the school by name', { school_user_school_name: '北方大学' }, ['a', 'b', 'c']],
     ['school and academy', { school_user_school_name: '北方大学', school_user_academy_name: '计算机学院' }, ['a', 'b']],
     ['school, academy and year', { school_user_school_name: '北方大学', school_user_academy_name: '计算机学院', school_user_class: '2018' }, ['a']],
-    ['the academy across schools', { school_user_academy_name: '计算机学院' }, ['a', 'b', 'd']],
-    ['the education level', { school_user_education: '本科' }, ['a', 'c', 'd']],
-    ['sex', { xingbie: '女' }, ['b', 'c']],
-    ['an age band', { first_age: '20', second_ag: '30', if_age: '是' }, ['a', 'b', 'd']],
-    ['the widest age band, which leaves out members without an age', { first_age: '1', second_ag: '100', if_age: '是' }, ['a', 'b', 'd', 'e']],
-    ['the band "55以上"', { first_age: '55', second_ag: '100', if_age: '是' }, ['e']],
-    ['age bounds without the flag', { first_age: '20', second_ag: '25', if_age: '' }, ['a', 'b', 'c', 'd', 'e']],
+    ["the academy in the school's province", { tcp: '广东省', school_user_academy_name: '计算机学院' }, ['d']],
+    ["the education level in the school's province", { tcp: '北京市', school_user_education: '本科' }, ['a', 'c']],
+    ['sex at a school', { school_user_school_name: '北方大学', xingbie: '女' }, ['b', 'c']],
+    ['an age band at a school', { school_user_school_name: '北方大学', first_age: '20', second_ag: '30', if_age: '是' }, ['a', 'b']],
+    ['the widest age band, which leaves out members without an age', { school_user_school_name: '北方大学', first_age: '1', second_ag: '100', if_age: '是' }, ['a', 'b']],
+    ['the band "55以上"', { tcp: '广东省', first_age: '55', second_ag: '100', if_age: '是' }, ['e']],
+    ['age bounds without the flag', { school_user_school_name: '北方大学', first_age: '20', second_ag: '25', if_age: '' }, ['a', 'b', 'c']],
     ['the home province', { sheng: '北京市' }, ['a', 'c', 'e']],
     ['home province and city', { sheng: '广东省', shi: '广州市' }, ['d']],
     ["the school's province", { tcp: '广东省' }, ['d', 'e']],
     ["the school's province, with its city and the work flag, which have no effect", { tcp: '北京市', tcc: '广州市', if_work: '是' }, ['a', 'b', 'c']],
-    ['the school city alone, which has no effect', { tcc: '广州市' }, ['a', 'b', 'c', 'd', 'e']],
     ["the school's province and the home province", { tcp: '北京市', sheng: '河北省' }, ['b']],
-    ['sex and age band together', { xingbie: '女', first_age: '1', second_ag: '100', if_age: '是' }, ['b']],
+    ['sex and age band together', { school_user_school_name: '北方大学', xingbie: '女', first_age: '1', second_ag: '100', if_age: '是' }, ['b']],
   ])('filters by %s, in registration order', async (_case, keys, expected) => {
     const { status, body } = await search(keys);
     expect(status).toBe(200);
@@ -96,6 +94,9 @@ describe('User/selectUserByschoolCollegeClassEducation', () => {
   });
 
   it.each<[string, Record<string, string>]>([
+    ['no school and no place: the whole directory is never one reply', {}],
+    ['filters without a school or a place', { school_user_academy_name: '计算机学院', school_user_education: '本科', xingbie: '女' }],
+    ['the school city alone, which has no effect', { tcc: '广州市' }],
     ['a school name that is only part of one', { school_user_school_name: '北方' }],
     ['a pattern character', { school_user_school_name: '%' }],
     ['a school name with an academy of another school', { school_user_school_name: '北方大学', school_user_academy_name: '数学学院' }],

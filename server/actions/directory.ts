@@ -16,6 +16,8 @@ async function selectUserByschoolCollegeClassEducation(ctx: Ctx) {
     homeCity: k.shi,
     schoolProvince: k.tcp,
   };
+  // every screen searches within a school or a place: a search of everyone would hand out the whole directory
+  if (filter.school === '' && filter.homeProvince === '' && filter.homeCity === '' && filter.schoolProvince === '') return fail();
   if (k.if_age === '是') {
     if (!isWholeNumber(k.first_age) || !isWholeNumber(k.second_ag)) return fail();
     filter.ageBand = { from: Number(k.first_age), to: Number(k.second_ag) };

@@ -5,8 +5,15 @@ import { callAction, lastCode, loginToken, makeMember, startTestServer, type Tes
 const hourMs = 60 * 60 * 1000;
 let clock = new Date(2024, 0, 5, 9, 3, 7).getTime();
 let server: TestServer;
+// a school of the seeded lists and one of its academies, and an academy of another school
+let listed: { school: string; academy: string; academyId: string; otherAcademyId: string };
 beforeAll(async () => {
   server = await startTestServer({ now: () => clock });
+  const [own, other] = await Promise.all([
+    server.db.selectFrom('academy as a').innerJoin('school as s', 's.school_id', 'a.academy_school_id').select(['s.school_name', 'a.academy_name', 'a.academy_id']).where('s.school_id', '=', 7).orderBy('a.academy_id').executeTakeFirstOrThrow(),
+    server.db.selectFrom('academy').select('academy_id').where('academy_school_id', '=', 8).orderBy('academy_id').executeTakeFirstOrThrow(),
+  ]);
+  listed = { school: own.school_name, academy: own.academy_name, academyId: String(own.academy_id), otherAcademyId: String(other.academy_id) };
 });
 afterAll(async () => {
   await server?.close();
@@ -34,11 +41,11 @@ function registKeys(phone: string, code: string | undefined, over: Record<string
   const keys: Record<string, string> = {
     school_user_phone: phone,
     school_user_pwsd: 'pw-123456',
-    school_user_school: '北方大学',
-    school_user_academy: '计算机学院',
+    school_user_school: listed.school,
+    school_user_academy: listed.academy,
     school_user_class: '2018',
     school_user_school_id: '7',
-    school_user_academy_id: '31',
+    school_user_academy_id: listed.academyId,
     school_user_company: '',
     school_user_building: '',
     school_user_education: '本科',
@@ -203,6 +210,33 @@ describe('User/regist', () => {
     const phone = freshNumber();
     expect(await regist(phone, await codeFor(phone), over)).toBe(state);
     expect((await isRegistered(server.db, phone))).toBe(state === '2');
+  });
+
+  it('stores the names of the school and the academy from the lists, whatever names were sent', async () => {
+    const phone = freshNumber();
+    expect(await regist(phone, await codeFor(phone), { school_user_school: '随便大学', school_user_academy: '随便学院' })).toBe('2');
+    expect(await memberByPhone(server.db, phone)).toMatchObject({ school_user_school: listed.school, school_user_academy: listed.academy });
+  });
+
+  it.each([
+    ['a school that is not in the list', () => ({ school_user_school_id: '999999' })],
+    ['a school id that is no number', () => ({ school_user_school_id: '7 OR 1=1' })],
+    ["an academy of another school", () => ({ school_user_academy_id: listed.otherAcademyId })],
+    ['no academy', () => ({ school_user_academy_id: '' })],
+    ['coordinates that are not numbers', () => ({ school_user_longitude: 'east', school_user_latitude: 'north' })],
+    ['a latitude out of range', () => ({ school_user_longitude: '116.4', school_user_latitude: '91' })],
+    ['a longitude without its latitude', () => ({ school_user_longitude: '116.4' })],
+  ])('answers "0" to %s, and keeps the code', async (_case, over) => {
+    const phone = freshNumber();
+    const code = await codeFor(phone);
+    expect(await regist(phone, code, over())).toBe('0');
+    expect(await isRegistered(server.db, phone)).toBe(false);
+    expect(await check(phone, code)).toBe('1');
+  });
+
+  it('takes a position in range', async () => {
+    const phone = freshNumber();
+    expect(await regist(phone, await codeFor(phone), { school_user_longitude: '116.4', school_user_latitude: '39.9' })).toBe('2');
   });
 
   it.each(['23600000001', '1360000000', '136000000012'])('answers "0" for the number %s', async (phone) => {

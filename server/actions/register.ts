@@ -1,5 +1,7 @@
 import * as contract from '../../protocol/register.ts';
 import { isUniqueViolation } from '../db/index.ts';
+import { schoolAndAcademy } from '../db/schools.ts';
+import { isCoordinate } from './account.ts';
 import { timeText } from '../time.ts';
 import { insertMember, isRegistered, memberByPhone, setMemberPassword } from '../db/members.ts';
 import type { MemberField } from '../members.ts';
@@ -57,6 +59,15 @@ async function regist(ctx: Ctx) {
     fields[field] = ctx.keys[field];
   }
   if (!isPictureAddress(fields.school_user_img_url)) return fail();
+  // the names come from the server's own lists, and the academy must be one of the school's
+  const { school_user_school_id: schoolId, school_user_academy_id: academyId } = fields;
+  if (!isListId(schoolId) || !isListId(academyId)) return fail();
+  const listed = await schoolAndAcademy(ctx.db, Number(schoolId), Number(academyId));
+  if (!listed) return fail();
+  fields.school_user_school = listed.school;
+  fields.school_user_academy = listed.academy;
+  const { school_user_longitude: lon, school_user_latitude: lat } = fields;
+  if ((lon !== '' || lat !== '') && !(isCoordinate(lon, 180) && isCoordinate(lat, 90))) return fail();
   // answered before the code is looked at, so a registered number keeps its code
   if (await isRegistered(ctx.db, phone)) return { state: '1' };
   if (!(await verifyCode(ctx, phone, code))) return fail();
@@ -110,6 +121,8 @@ export const actions = implement(contract, {
   regist: regist,
   changePassword: changePassword,
 });
+
+const isListId = (text: string): boolean => /^[1-9]\d{0,9}$/.test(text);
 
 function isPassword(text: string): boolean {
   return text !== '' && text.length <= maxPasswordLength;

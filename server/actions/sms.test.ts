@@ -228,6 +228,9 @@ describe('the server log', () => {
           school_user_nickame: '新同学',
           school_user_name: '新同学',
           school_user_img_url: 'img/flow1.png',
+          // the first seeded school and its first academy
+          school_user_school_id: '1',
+          school_user_academy_id: '1',
           code: codes[0],
         },
         { method: 'POST' },

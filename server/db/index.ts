@@ -4,7 +4,9 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import {
+  CompiledQuery,
   Kysely,
+  type Compilable,
   Migrator,
   PostgresDialect,
   sql,
@@ -137,6 +139,28 @@ async function adoptEarlierMigrations(db: Db): Promise<void> {
     }
     await sql`DROP TABLE schema_migrations`.execute(trx);
   });
+}
+
+/**
+ * A query that runs on every request, built and compiled once per store kind and then run with new values:
+ * the builder gets a stand-in for each value (`value(0)`, `value(1)`, ...), used where the value goes.
+ */
+export function prepared<R, V extends unknown[]>(build: (db: Db, value: (i: number) => string) => Compilable<R>): (db: Db, ...values: V) => Promise<R[]> {
+  const compiled = new Map<unknown, { sql: string; slots: (number | null)[]; fixed: readonly unknown[] }>();
+  return async (db, ...values) => {
+    const adapter = db.getExecutor().adapter.constructor;
+    let query = compiled.get(adapter);
+    if (!query) {
+      const stand = (i: number) => `\u0000value ${i}\u0000`;
+      const { sql: text, parameters } = build(db, stand).compile();
+      const slots = parameters.map((p) => (typeof p === 'string' && /^\u0000value \d+\u0000$/.test(p) ? Number(p.slice(7, -1)) : null));
+      query = { sql: text, slots, fixed: parameters };
+      compiled.set(adapter, query);
+    }
+    const { sql: text, slots, fixed } = query;
+    const parameters = slots.map((slot, i) => (slot === null ? fixed[i] : values[slot]));
+    return (await db.executeQuery<R>(CompiledQuery.raw(text, parameters))).rows;
+  };
 }
 
 /** True when the error is the store refusing a second row under a unique key. */

@@ -1,4 +1,4 @@
-import type { Db } from './index.ts';
+import { prepared, type Db } from './index.ts';
 import { isMemberField, memberFields, type MemberField, type MemberRow } from '../members.ts';
 
 const rowColumns = ['id', 'pwsd_hash', 'pwsd_salt', ...memberFields] as const;
@@ -9,8 +9,11 @@ export function memberRowColumns<A extends string = never>(alias?: A): ([A] exte
   return rowColumns.map((c) => (alias ? `${alias}.${c}` : c)) as never;
 }
 
+// other members' records are read on many requests: compiled once
+const byPhone = prepared((db, value) => db.selectFrom('school_user').select(memberRowColumns()).where('school_user_phone', '=', value(0)));
+
 export async function memberByPhone(db: Db, phone: string): Promise<MemberRow | undefined> {
-  return db.selectFrom('school_user').select(memberRowColumns()).where('school_user_phone', '=', phone).executeTakeFirst();
+  return (await byPhone(db, phone))[0];
 }
 
 export async function memberById(db: Db, id: number): Promise<MemberRow | undefined> {

@@ -14,6 +14,17 @@ export async function schoolsOfProvince(db: Db, province: string): Promise<Schoo
   return db.selectFrom('school').select(['school_id', 'school_name']).where('school_province', '=', province).orderBy('school_id').execute();
 }
 
+/** The names of the school and of its academy under these ids; undefined unless the academy is one of that school's. */
+export async function schoolAndAcademy(db: Db, schoolId: number, academyId: number): Promise<{ school: string; academy: string } | undefined> {
+  return db
+    .selectFrom('academy as a')
+    .innerJoin('school as s', 's.school_id', 'a.academy_school_id')
+    .select(['s.school_name as school', 'a.academy_name as academy'])
+    .where('a.academy_id', '=', academyId)
+    .where('a.academy_school_id', '=', schoolId)
+    .executeTakeFirst();
+}
+
 export async function academiesOfSchool(db: Db, schoolId: number): Promise<AcademyRow[]> {
   return db
     .selectFrom('academy')

@@ -1,4 +1,4 @@
-import type { Db } from './index.ts';
+import { prepared, type Db } from './index.ts';
 import type { MemberRow } from '../members.ts';
 import { memberRowColumns } from './members.ts';
 
@@ -11,15 +11,19 @@ export interface SessionOfToken {
   member: MemberRow;
 }
 
-/** The session of this token hash with its member; it runs on every request with a session. */
-export async function sessionByTokenHash(db: Db, tokenHash: string): Promise<SessionOfToken | undefined> {
-  const row = await db
+// it runs on every request with a session: compiled once
+const sessionMember = prepared((db, value) =>
+  db
     .selectFrom('session as s')
     .innerJoin('school_user as m', 'm.id', 's.member_id')
     .select('s.last_used_at as session_last_used_at')
     .select(memberRowColumns('m'))
-    .where('s.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+    .where('s.token_hash', '=', value(0)),
+);
+
+/** The session of this token hash with its member. */
+export async function sessionByTokenHash(db: Db, tokenHash: string): Promise<SessionOfToken | undefined> {
+  const [row] = await sessionMember(db, tokenHash);
   if (!row) return undefined;
   const { session_last_used_at: lastUsedAt, ...member } = row;
   return { lastUsedAt, member: member as MemberRow };
