@@ -243,28 +243,27 @@ export async function markRead(db: Db, room: number, recipient: string): Promise
  * The marks are claimed by one statement, so two held requests of the member never report the same news.
  */
 export async function takePendingMessage(db: Db, recipient: string): Promise<MessageRecord | undefined> {
-  return db.transaction().execute(async (trx) => {
-    const claimed = await trx
-      .updateTable('message')
-      .set({ message_reported: 1 })
-      .where('message_recipient_phone', '=', recipient)
-      .where('message_reported', '=', 0)
-      .where('message_room', '=', (eb) =>
-        eb
-          .selectFrom('message')
-          .select('message_room')
-          .where('message_recipient_phone', '=', recipient)
-          .where('message_reported', '=', 0)
-          .where('message_hidden_by_recipient', '=', 0)
-          .orderBy('message_id')
-          .limit(1),
-      )
-      .returning(['message_id', 'message_hidden_by_recipient'])
-      .execute();
-    const shown = claimed.filter((m) => m.message_hidden_by_recipient === 0).map((m) => m.message_id);
-    if (shown.length === 0) return undefined;
-    return messagesOf(trx).select(messageColumns).where('m.message_id', '=', Math.max(...shown)).executeTakeFirst();
-  });
+  // no transaction: the claim is one statement, and the record it points to no longer changes but for hiding
+  const claimed = await db
+    .updateTable('message')
+    .set({ message_reported: 1 })
+    .where('message_recipient_phone', '=', recipient)
+    .where('message_reported', '=', 0)
+    .where('message_room', '=', (eb) =>
+      eb
+        .selectFrom('message')
+        .select('message_room')
+        .where('message_recipient_phone', '=', recipient)
+        .where('message_reported', '=', 0)
+        .where('message_hidden_by_recipient', '=', 0)
+        .orderBy('message_id')
+        .limit(1),
+    )
+    .returning(['message_id', 'message_hidden_by_recipient'])
+    .execute();
+  const shown = claimed.filter((m) => m.message_hidden_by_recipient === 0).map((m) => m.message_id);
+  if (shown.length === 0) return undefined;
+  return messagesOf(db).select(messageColumns).where('m.message_id', '=', Math.max(...shown)).executeTakeFirst();
 }
 
 /** The author and recipient of a message, or undefined when there is no such message. */

@@ -1,6 +1,7 @@
 // The store layer: one Kysely instance over the embedded SQLite file or over PostgreSQL; every query is
 // written once against it, and the migrations bring either store to the same schema.
 import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import {
@@ -74,8 +75,37 @@ function openPostgres(url: string, poolSize: number, log?: (event: LogEvent) => 
   const pool = new pg.Pool({ ...pgConfig, max: poolSize });
   // an idle client that loses its server emits here; the pool replaces it
   pool.on('error', (err) => console.error(`database pool: ${err.message}`));
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }), log });
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }), log });
   return { db, kind: 'postgres', pgConfig, close: () => db.destroy() };
+}
+
+// PostgreSQL parses and plans an unnamed statement on every call; a named one once per connection. The store's
+// statements are few and fixed, so each gets a name from its text.
+function namedStatements(pool: pg.Pool): pg.Pool {
+  const wrapped = new WeakMap<pg.PoolClient, pg.PoolClient>();
+  const named = (client: pg.PoolClient): pg.PoolClient => {
+    let proxy = wrapped.get(client);
+    if (!proxy) {
+      proxy = new Proxy(client, {
+        get(target, prop, receiver) {
+          if (prop !== 'query') return Reflect.get(target, prop, receiver);
+          return (text: unknown, values?: unknown[]) =>
+            typeof text === 'string' && Array.isArray(values) && values.length > 0
+              ? target.query({ name: `s${createHash('sha1').update(text).digest('hex').slice(0, 24)}`, text, values })
+              : target.query(text as string, values);
+        },
+      });
+      wrapped.set(client, proxy);
+    }
+    return proxy;
+  };
+  return new Proxy(pool, {
+    get(target, prop, receiver) {
+      if (prop === 'connect') return async () => named(await target.connect());
+      const value = Reflect.get(target, prop, receiver);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
 }
 
 // bigint columns hold epoch milliseconds and counts, all far below 2^53: read them as numbers, as SQLite does
