@@ -12,7 +12,7 @@ import { contract } from '../protocol/index.ts';
 import { actions as allActions } from './actions/index.ts';
 import { fail, HttpError, JsonList, type Action, type ActionReply, type ActionTable, type Ctx, type Keys } from './actions/types.ts';
 import { createLimiter } from './limits.ts';
-import { createLive, createPgLive, type Live } from './live.ts';
+import { createLive, createPgLive, type Live, type StopSignal } from './live.ts';
 import type { MemberRow } from './members.ts';
 import { memberOfAuthorization } from './sessions.ts';
 
@@ -177,7 +177,7 @@ interface Shared {
 function makeCtx(action: string, request: FastifyRequest, reply: FastifyReply, shared: Shared): Ctx {
   const { db, config, now, live } = shared;
   let member: Promise<MemberRow | null> | undefined;
-  let signal: AbortSignal | undefined;
+  let signal: StopSignal | undefined;
   const ctx: Ctx = {
     action,
     keys: readKeys(request),
@@ -204,7 +204,7 @@ function makeCtx(action: string, request: FastifyRequest, reply: FastifyReply, s
     now,
     live,
     get signal() {
-      if (!signal) signal = closeSignal(reply);
+      if (!signal) signal = new ConnectionGone(reply.raw);
       return signal;
     },
     multipart(limits) {
@@ -220,13 +220,33 @@ function sessionChecker(db: Db, authorization: string | undefined, now: () => nu
   return async () => (await memberOfAuthorization(db, authorization, now())) !== null;
 }
 
-// the response closes before it has finished only when the connection went away
-function closeSignal(reply: FastifyReply): AbortSignal {
-  const controller = new AbortController();
-  const response = reply.raw;
-  if (response.closed || response.socket?.destroyed) controller.abort();
-  else response.once('close', () => response.writableFinished || controller.abort());
-  return controller.signal;
+// the response closes before it has finished only when the connection went away; lighter than an
+// AbortController, which thousands of held requests would each keep
+class ConnectionGone implements StopSignal {
+  aborted = false;
+  private listeners: (() => void)[] = [];
+
+  constructor(response: FastifyReply['raw']) {
+    if (response.closed || response.socket?.destroyed) this.aborted = true;
+    else response.once('close', () => response.writableFinished || this.abort());
+  }
+
+  addEventListener(_type: 'abort', listener: () => void): void {
+    if (this.aborted) listener();
+    else this.listeners.push(listener);
+  }
+
+  removeEventListener(_type: 'abort', listener: () => void): void {
+    const at = this.listeners.indexOf(listener);
+    if (at >= 0) this.listeners.splice(at, 1);
+  }
+
+  private abort(): void {
+    this.aborted = true;
+    const listeners = this.listeners;
+    this.listeners = [];
+    for (const listener of listeners) listener();
+  }
 }
 
 // query keys, then the form body's keys over them; a repeated key counts with its first value

@@ -9,6 +9,16 @@ export type WakeKind = 'message' | 'room';
 /** Why a wait ended: news may have come, or the wait is over and the request answers "0". */
 export type WaitOutcome = 'woken' | 'timeout' | 'aborted' | 'replaced' | 'closed';
 
+/** What ends a wait early: an AbortSignal, or the server's lighter signal of a closed connection. */
+export interface StopSignal {
+  readonly aborted: boolean;
+  addEventListener(type: 'abort', listener: () => void, options?: { once?: boolean }): void;
+  removeEventListener(type: 'abort', listener: () => void): void;
+}
+
+/** A wait under way; `cancel` ends it as 'aborted' (a request that found its news elsewhere). */
+export type Waiting = Promise<WaitOutcome> & { cancel(): void };
+
 export interface Live {
   /** wakes the member's waiters for new messages */
   notifyMessage(memberPhone: string): void;
@@ -19,7 +29,7 @@ export interface Live {
    * `signal` aborts, with 'replaced' when newer waits of the member pass the cap, with 'closed' when the hub
    * closes. A woken waiter is no longer registered: it looks for its news and waits again if it found none.
    */
-  waitFor(kind: WakeKind, memberPhone: string, timeoutMs: number, signal: AbortSignal): Promise<WaitOutcome>;
+  waitFor(kind: WakeKind, memberPhone: string, timeoutMs: number, signal: StopSignal): Waiting;
   /** ends every wait with 'closed'; later waits end at once */
   close(): void;
   /** the waits held now */
@@ -37,6 +47,9 @@ interface Waiter {
 
 // setTimeout runs a longer delay at once
 const longestTimer = 2 ** 31 - 1;
+
+const noop = () => {};
+const settled = (outcome: WaitOutcome): Waiting => Object.assign(Promise.resolve(outcome), { cancel: noop });
 
 /** The in-process hub; `wakeAll` ends every wait as woken, so that each looks at the database again. */
 export function createLive(options: LiveOptions = {}): Live & { wakeAll(): void } {
@@ -56,10 +69,11 @@ export function createLive(options: LiveOptions = {}): Live & { wakeAll(): void 
     notifyMessage: (phone) => wake('message', phone),
     notifyRoom: (phone) => wake('room', phone),
     waitFor(kind, phone, timeoutMs, signal) {
-      if (closed) return Promise.resolve('closed');
-      if (signal.aborted) return Promise.resolve('aborted');
+      if (closed) return settled('closed');
+      if (signal.aborted) return settled('aborted');
       const key = `${kind} ${phone}`;
-      return new Promise<WaitOutcome>((resolve) => {
+      let cancel = noop;
+      const waiting = new Promise<WaitOutcome>((resolve) => {
         let list = byKey.get(key);
         if (!list) byKey.set(key, (list = []));
         const timer = setTimeout(() => waiter.finish('timeout'), Math.min(Math.max(timeoutMs, 0), longestTimer));
@@ -78,11 +92,14 @@ export function createLive(options: LiveOptions = {}): Live & { wakeAll(): void 
         };
         // bound, not a named arrow: tsx keeps names by redefining `name` on every such closure, a few hundred bytes per wait
         const onAbort = waiter.finish.bind(waiter, 'aborted');
+        cancel = onAbort;
         signal.addEventListener('abort', onAbort, { once: true });
         list.push(waiter);
         count++;
         if (list.length > cap) list[0].finish('replaced');
-      });
+      }) as Waiting;
+      waiting.cancel = cancel;
+      return waiting;
     },
     wakeAll() {
       for (const list of [...byKey.values()]) for (const w of [...list]) w.finish('woken');

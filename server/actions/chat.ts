@@ -17,9 +17,9 @@ import {
   type Party,
 } from '../db/chat.ts';
 import { memberByPhone } from '../db/members.ts';
-import type { Live, WakeKind } from '../live.ts';
+import type { Live, StopSignal, WakeKind } from '../live.ts';
 import { isUploadAddress } from '../uploads.ts';
-import { fail, HttpError, type ActionReply, type Ctx, type ReplyObject, implement } from './types.ts';
+import { fail, HttpError, maxRecordId, type ActionReply, type Ctx, type ReplyObject, implement } from './types.ts';
 
 const maxTextLength = 2000;
 const maxAddressLength = 512;
@@ -75,7 +75,8 @@ async function ifHvaeNewMessage(ctx: Ctx) {
   const { me, party } = await roomOfRequest(ctx, 'message_lis_id', 'message_lis_send_phone');
   const { newmid } = ctx.keys;
   if (!/^\d{1,15}$/.test(newmid)) return fail();
-  return await authorMessagesAbove(ctx.db, party.room, party.peer, me, Number(newmid));
+  // no message is above the largest id: the bound answers alike and keeps the comparison within the column's type
+  return await authorMessagesAbove(ctx.db, party.room, party.peer, me, Math.min(Number(newmid), maxRecordId));
 }
 
 async function ifHaveNewMessage(ctx: Ctx) {
@@ -90,7 +91,7 @@ async function ifHaveNewMessage(ctx: Ctx) {
 async function ifHaveNewRoom(ctx: Ctx) {
   const me = (await ctx.requireMember()).school_user_phone;
   const { maxid } = ctx.keys;
-  const above = /^\d+$/.test(maxid) ? Number(maxid) : -1;
+  const above = /^\d+$/.test(maxid) ? Math.min(Number(maxid), maxRecordId) : -1;
   const { db } = ctx;
   return hold(ctx, 'room', me, async () => ((await listedRooms(db, me, above)).length > 0 ? { state: '1' } : undefined));
 }
@@ -120,7 +121,7 @@ async function serUserSendMessageAllRead(ctx: Ctx) {
 async function delOneMessage(ctx: Ctx) {
   const me = (await ctx.requireMember()).school_user_phone;
   const { message_id } = ctx.keys;
-  if (!/^\d{1,15}$/.test(message_id)) return fail();
+  if (!/^\d{1,15}$/.test(message_id) || Number(message_id) > maxRecordId) return fail();
   const parties = await messageParties(ctx.db, Number(message_id));
   if (!parties) return fail();
   if (me !== parties.author && me !== parties.recipient) throw new HttpError(403);
@@ -173,7 +174,7 @@ function hold(ctx: Ctx, kind: WakeKind, phone: string, look: () => Promise<Reply
 
 async function waitForNews(
   live: Live,
-  signal: AbortSignal,
+  signal: StopSignal,
   stillSignedIn: () => Promise<boolean>,
   deadline: number,
   kind: WakeKind,
@@ -185,17 +186,13 @@ async function waitForNews(
     // a session voided while the request waited (a password change elsewhere) takes no news
     if (round > 0 && !(await stillSignedIn())) throw new HttpError(401);
     // the wait starts before the look, so that a wake-up sent while the database answers is not missed
-    const thisRound = new AbortController();
-    const endRound = () => thisRound.abort();
-    signal.addEventListener('abort', endRound, { once: true });
-    const woken = live.waitFor(kind, phone, deadline - performance.now(), thisRound.signal);
+    const woken = live.waitFor(kind, phone, deadline - performance.now(), signal);
     try {
       const news = await look();
       if (news) return news;
       if ((await woken) !== 'woken') return fail();
     } finally {
-      signal.removeEventListener('abort', endRound);
-      thisRound.abort();
+      woken.cancel();
     }
   }
 }

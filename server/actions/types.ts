@@ -3,7 +3,7 @@ import type { Action as Declaration } from '../../protocol/contract.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import type { LimitRule, Limiter } from '../limits.ts';
-import type { Live } from '../live.ts';
+import type { Live, StopSignal } from '../live.ts';
 import type { MemberRow } from '../members.ts';
 
 /** The request's keys as texts; a key that was not sent reads as "". */
@@ -41,7 +41,7 @@ export interface Ctx {
   /** wake-ups for held requests, shared by all requests of this server */
   readonly live: Live;
   /** aborts when the client closes the connection before the reply */
-  readonly signal: AbortSignal;
+  readonly signal: StopSignal;
   /** the parts of a multipart body, to be read once; null when the body is not multipart */
   multipart(limits: MultipartLimits): AsyncIterableIterator<Multipart> | null;
 }
@@ -86,3 +86,6 @@ export class HttpError extends Error {
 export const fail = (): ReplyObject => ({ state: '0' });
 
 export const isPhoneNumber = (text: string): boolean => /^\d{11}$/.test(text);
+
+/** No table hands out a larger id: they are 32-bit INTEGER columns on PostgreSQL, which refuses to compare one with a larger number. */
+export const maxRecordId = 2_147_483_647;
