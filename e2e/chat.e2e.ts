@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { makeMember } from '../server/testing.ts';
+import type { Page, Route } from 'playwright-core';
+import { callAction, loginToken, makeMember, makeRoom } from '../server/testing.ts';
 import { login, phone, road } from './harness.ts';
 
 const r = road();
@@ -82,5 +82,69 @@ describe('chat road', () => {
 
     await pa.context.close();
     await pb.context.close();
+  });
+});
+
+/** A text message of `from` in the room, sent over HTTP as the app would send it, so that the server wakes the peer. */
+async function sendText(from: { phone: string; password: string }, room: string, con: string): Promise<void> {
+  const token = await loginToken(r.server, from.phone, from.password);
+  const keys = { message_lis_id: room, phone: from.phone, name: '', userimgurl: '', con, type: '文字', imgurl: '', set_time: '2026-1-2 3:4:5' };
+  const { body } = await callAction(r.server, 'User/saveMessage', keys, { token });
+  expect(body?.state).not.toBe('0');
+}
+
+describe('chat road, when the network lets a member down', () => {
+  it('back while a picture uploads closes the conversation and its waiting indicator; the page below takes taps again', async () => {
+    const a = await makeMember(r.server.db, { ...school, school_user_name: '丙同学' });
+    await makeMember(r.server.db, { ...school, school_user_name: '丁同学' });
+    const pa = await phone(r.browser, r.server);
+    // the upload never answers
+    const held: Route[] = [];
+    await pa.page.route(/\/upload_file\/haha$/, (route) => void held.push(route));
+    await login(pa.page, a.phone, a.password);
+    const talk = await openConversation(pa.page, '丁同学');
+    await expect.poll(() => pa.calls.includes('User/judgeIfHaveRoomThenCreatRoom'), { timeout: 8000 }).toBe(true);
+
+    await talk.getByRole('button', { name: '图片' }).click();
+    const chooser = pa.page.waitForEvent('filechooser');
+    await pa.page.locator('dialog.rt-sheet').getByRole('button', { name: '拍照' }).click();
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: png });
+    await pa.page.locator('.rt-waiting').waitFor({ timeout: 8000 });
+    await expect.poll(() => held.length, { timeout: 8000 }).toBe(1);
+
+    // the phone's back key
+    await pa.page.goBack();
+    await expect.poll(() => pa.page.locator('[data-win="message"]').count(), { timeout: 8000 }).toBe(0);
+    await expect(pa.page.locator('.rt-waiting').count()).resolves.toBe(0);
+    const person = front(pa.page, 'mopersonal');
+    await person.getByRole('button', { name: '朋友圈' }).click({ timeout: 5000 });
+    await expect.poll(() => person.locator('.person-tabs button.on').textContent(), { timeout: 4000 }).toBe('朋友圈');
+    await held[0].abort();
+    await pa.context.close();
+  });
+
+  it('a new-message request lost in transport is sent again by the next room-list load, and previews go live again', async () => {
+    const a = await makeMember(r.server.db, { ...school, school_user_name: '戊同学' });
+    const b = await makeMember(r.server.db, { ...school, school_user_name: '己同学' });
+    const room = await makeRoom(r.server.db, a, b);
+    const pa = await phone(r.browser, r.server);
+    let heldRequests = 0;
+    await pa.page.route(/\/User\/ifHaveNewMessage\?/, (route) => (heldRequests++ === 0 ? route.abort('connectionreset') : route.continue()));
+    await login(pa.page, a.phone, a.password);
+    const tab = front(pa.page, 'chat');
+    await tab.locator('.bar-title', { hasText: '信息' }).waitFor();
+    await expect.poll(() => heldRequests, { timeout: 8000 }).toBe(1);
+    await expect.poll(() => pa.calls.filter((c) => c === 'User/ifHaveNewRoom').length, { timeout: 8000 }).toBe(1);
+
+    // B's first message lists the room for A: A's new-room request answers, and the list load that follows restarts the lost chain
+    await sendText(b, room, '第一条');
+    const row = tab.locator('.room').filter({ hasText: '己同学' });
+    await expect.poll(() => row.locator('.room-preview').textContent(), { timeout: 8000 }).toBe('第一条');
+    await expect.poll(() => heldRequests, { timeout: 8000 }).toBeGreaterThan(1);
+
+    // only the new-message chain brings the second one to the row
+    await sendText(b, room, '第二条');
+    await expect.poll(() => row.locator('.room-preview').textContent(), { timeout: 8000 }).toBe('第二条');
+    await pa.context.close();
   });
 });

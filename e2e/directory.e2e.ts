@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { makeCircle, makeComment, makeLike, makeMember } from '../server/testing.ts';
 import { login, phone, road } from './harness.ts';
 
@@ -39,6 +39,21 @@ describe('campus directory road', () => {
 
     const person = front(page, 'mopersonal');
     await expect.poll(() => person.locator('.person-name').textContent(), { timeout: 8000 }).toBe('乙同学');
+    // the packaged band behind the header is there and is a picture
+    const band = await person.locator('.person-head').evaluate((el) => getComputedStyle(el).backgroundImage);
+    const bandUrl = /url\("?([^")]+)"?\)/.exec(band)?.[1] ?? '';
+    expect(bandUrl).toBe(`${r.server.origin}/img/personalbgm.jpg`);
+    const bandWidth = await page.evaluate(
+      (src) =>
+        new Promise<number>((resolve) => {
+          const img = new Image();
+          img.onload = () => resolve(img.naturalWidth);
+          img.onerror = () => resolve(0);
+          img.src = src;
+        }),
+      bandUrl,
+    );
+    expect(bandWidth).toBeGreaterThan(0);
     const rows = await person.locator('.prow:visible .prow-label').allTextContents();
     expect(rows).toContain('年龄');
     expect(rows).not.toContain('身高');
@@ -62,6 +77,47 @@ describe('campus directory road', () => {
     await again.getByRole('button', { name: '取消关注' }).waitFor();
     await again.getByRole('button', { name: '解除拉黑' }).waitFor();
     await again.getByRole('button', { name: '撤销举报' }).waitFor();
+    await context.close();
+  });
+});
+
+describe('campus directory, replies out of order', () => {
+  it('a search reply that comes after a newer search of the list is dropped: the label and the cards name one school', async () => {
+    const a = await makeMember(r.server.db, { ...school, school_user_name: '庚同学' });
+    const { context, page } = await phone(r.browser, r.server);
+    // the start-up search of the own school answers only when the test lets it
+    let searches = 0;
+    const startUp: Route[] = [];
+    await page.route(/\/User\/selectUserByschoolCollegeClassEducation\?/, (route) => {
+      if (searches++ === 0) startUp.push(route);
+      else void route.continue();
+    });
+    await login(page, a.phone, a.password);
+    await front(page, 'graduate_main').getByRole('tab', { name: '校园' }).click();
+    const campus = front(page, 'school');
+    await expect.poll(() => startUp.length, { timeout: 8000 }).toBe(1);
+    await expect(campus.locator('#xuexiao').textContent()).resolves.toBe('东方大学');
+
+    await campus.getByRole('button', { name: '菜单' }).click();
+    await campus.locator('#xuexiao').click();
+    const picker = front(page, 'select_school');
+    const first = picker.locator('.picker-schools button').first();
+    await first.waitFor({ timeout: 8000 });
+    const picked = (await first.textContent())!;
+    await makeMember(r.server.db, { school_user_school: picked, school_user_school_id: '1', school_user_name: '辛同学' });
+    await first.click();
+    await expect.poll(() => campus.locator('#xuexiao').textContent(), { timeout: 8000 }).toBe(picked);
+    await expect.poll(() => campus.locator('.card-name').allTextContents(), { timeout: 8000 }).toEqual(['辛同学']);
+
+    // now the own school's reply comes: it belongs to a search that the pick replaced
+    const late = page.waitForResponse((res) => res.request() === startUp[0].request());
+    await startUp[0].continue();
+    await (await late).finished();
+    // a round trip through the page's event loop, so that the reply has been handled before the look
+    await page.evaluate(() => fetch('manifest.webmanifest').then((res) => res.text()));
+    await expect(campus.locator('#xuexiao').textContent()).resolves.toBe(picked);
+    await expect(campus.locator('.card-name').allTextContents()).resolves.toEqual(['辛同学']);
+    await expect(campus.locator('.names button').allTextContents()).resolves.toEqual(['辛同学']);
     await context.close();
   });
 });

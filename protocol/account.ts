@@ -6,7 +6,12 @@ export const save_clientid_and_token = action('User/save_clientid_and_token', {
   keys: ['user_phone', 'set_time', 'user_clientid', 'user_token'],
 });
 
-export const login = action('User/login', { transport: 'post', caller: 'public', keys: ['school_user_phone', 'school_user_pwsd'] });
+// `push_ticket` is what the push identity's save answered: only the client that saved an identity binds it
+export const login = action('User/login', {
+  transport: 'post',
+  caller: 'public',
+  keys: ['school_user_phone', 'school_user_pwsd', 'push_ticket'],
+});
 
 export const readUserInfo = action('User/readUserInfo', { caller: 'member', keys: ['school_user_phone'] });
 

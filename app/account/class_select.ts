@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import type { Runtime, Win } from '../platform/types.ts';
+import type { Reply, Runtime, Win } from '../platform/types.ts';
 import { stateOf } from '../platform/reply.ts';
 import { header } from '../common/header.ts';
 import { regist } from './api.ts';
@@ -39,20 +39,26 @@ export function start(win: Win, rt: Runtime): void {
     );
   }
 
+  // a repeated request would answer "1" for the account the first has just created
+  let registering = false;
+
   function tapRegist(): void {
+    if (registering) return;
     const sex = win.root.querySelector<HTMLInputElement>('input[name=sex]:checked');
     if (!sex) return dialogs.toast('请选择性别');
     store.set('regist_shifoubiye', '在校生');
     store.set('school_user_sex', sex.value);
     if (province === '') return dialogs.toast('请选择家乡所在的地区');
-    regist(win, registKeys(store, registration.password, registration.code), (reply) => {
+    registering = true;
+    const done = (reply: Reply) => {
       const state = stateOf(reply);
       if (state === '0') return dialogs.toast('注册失败，请重新尝试');
-      forgetRegistration();
       if (state === '1') return dialogs.toast('此号码已被人注册');
+      forgetRegistration();
       dialogs.toast('注册成功，即将跳转到登录页面');
       windows.open('login', {}, win);
-    });
+    };
+    regist(win, registKeys(store, registration.password, registration.code), done, 'student', () => (registering = false));
   }
 
   draw();

@@ -33,7 +33,11 @@ export function start(win: Win, rt: Runtime): void {
     }));
   }
 
+  // a repeated request would answer "1" for the account the first has just created
+  let registering = false;
+
   function next(): void {
+    if (registering) return;
     const company = win.root.querySelector<HTMLInputElement>('input[name=company]')!.value;
     const address = win.root.querySelector<HTMLInputElement>('input[name=address]')!.value;
     if (company === '' || !place || address === '') return dialogs.toast('请输入完整信息');
@@ -42,12 +46,13 @@ export function start(win: Win, rt: Runtime): void {
     const done = (reply: Reply) => {
       const state = stateOf(reply);
       if (state === '0') return dialogs.toast('注册失败，请重新尝试');
-      forgetRegistration();
       if (state === '1') return dialogs.toast('此号码已被人注册');
+      forgetRegistration();
       windows.open('login', {}, win);
       win.close();
     };
-    regist(win, keys, done, 'graduate');
+    registering = true;
+    regist(win, keys, done, 'graduate', () => (registering = false));
   }
 
   draw();

@@ -1,7 +1,7 @@
 import { render } from 'lit-html';
 import type { Runtime, Win } from '../platform/types.ts';
 import { safeImageSrc } from '../platform/picture.ts';
-import { clearOnLogout } from '../shell/cache.ts';
+import { endLogin } from '../shell/session.ts';
 import { personalView, tileIcons, type Tile } from './personal.view.ts';
 
 // the me tab: no server call of its own
@@ -35,9 +35,6 @@ export function start(win: Win, rt: Runtime): void {
   draw();
 
   function logout(): void {
-    clearOnLogout(store);
-    windows.open('login', {}, win);
-    // closing the main window closes its tabs, this one included, and ends their request chains
-    (win.parent ?? windows.find('graduate_main'))?.close();
+    endLogin(rt, win);
   }
 }

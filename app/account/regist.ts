@@ -4,7 +4,7 @@ import { stateOf } from '../platform/reply.ts';
 import { header } from '../common/header.ts';
 import { checkPhoneHaveRegist } from './api.ts';
 import { link, row, sendButton } from './forms.view.ts';
-import { registration } from './regist_state.ts';
+import { forgetRegistration, registration } from './regist_state.ts';
 import { smsPanel } from './sms_panel.ts';
 
 // registration, step 1: nickname, number, SMS code, password
@@ -27,6 +27,8 @@ export function start(win: Win, rt: Runtime): void {
   );
   const input = (name: string) => win.root.querySelector<HTMLInputElement>(`input[name=${name}]`)!;
   const panel = smsPanel(win, rt);
+  // the later steps hold the password and the code for as long as the member stays in the wizard
+  win.signal.addEventListener('abort', forgetRegistration);
 
   function next(): void {
     const nickname = input('nickname').value;

@@ -7,15 +7,16 @@ import { start as regist_second } from './regist_second.ts';
 import { start as educational_select } from './educational_select.ts';
 import { start as class_select } from './class_select.ts';
 import { start as forgetpwsd } from './forgetpwsd.ts';
+import { start as company_select } from './company_select.ts';
 import { registration } from './regist_state.ts';
 
-type Server = (action: string, c: FakeCall) => FakeResponse;
+type Server = (action: string, c: FakeCall) => FakeResponse | Promise<FakeResponse>;
 
 function setup(server: Server, screens: Record<string, ScreenStart> = {}) {
   const { fetch, calls } = fakeFetch((c) => server(c.address.split('index.php/')[1], c));
   const track: ScreenStart = () => {};
   const rt = mountRuntime(
-    { regist, regist_second, educational_select, class_select, forgetpwsd, login: track, select_school: track, ...screens },
+    { regist, regist_second, educational_select, class_select, company_select, forgetpwsd, login: track, select_school: track, ...screens },
     { fetch, backGuard: false, geolocation: null, toastMs: 10 },
   );
   const toasts: string[] = [];
@@ -283,7 +284,7 @@ describe('steps 2 to 4', () => {
 
   it.each([
     ['0', '注册失败，请重新尝试', 'pw1'],
-    ['1', '此号码已被人注册', ''],
+    ['1', '此号码已被人注册', 'pw1'],
   ])('step 4 on %s shows %s and stays', async (state, text, passwordLeft) => {
     const { win, toasts, opened } = await stepFour(state);
     registration.password = 'pw1';
@@ -296,6 +297,75 @@ describe('steps 2 to 4', () => {
     expect(opened()).toEqual([]);
     // a refused try keeps the password for another tap
     expect(registration.password).toBe(passwordLeft);
+  });
+});
+
+describe('the account request, in both last steps', () => {
+  // each last step, filled in up to its button
+  const lastSteps = [
+    ['class_select', '注册', (win: Win) => {
+      win.root.querySelector<HTMLInputElement>('input[name=hometown]')!.click();
+      win.root.querySelectorAll<HTMLInputElement>('input[name=sex]')[0].checked = true;
+    }],
+    ['company_select', '下一步', (win: Win) => {
+      fill(win, { company: '北方研究所', address: '东风路1号' });
+      win.root.querySelector<HTMLButtonElement>('button[name=city]')!.click();
+    }],
+  ] as const;
+
+  async function lastStep(id: string, fillIn: (win: Win) => void, server: Server) {
+    const ctx = setup(server);
+    vi.spyOn(ctx.rt.pickers, 'region').mockImplementation((_levels, onPick) => onPick(['河北省', '保定市', '竞秀区']));
+    ctx.rt.store.set('regist_shoujihao', '13800000001');
+    ctx.rt.store.set('regist_nicheng', '小王');
+    registration.password = 'pw1';
+    registration.code = '123456';
+    const win = ctx.rt.windows.open(id, {}, null);
+    await flush();
+    fillIn(win);
+    await flush();
+    const sent = () => ctx.calls.filter((c) => c.address.endsWith('User/regist')).map((c) => Object.fromEntries(c.pairs));
+    return { ...ctx, win, sent };
+  }
+
+  it.each(lastSteps)('%s keeps the password and the code after "1", for another tap', async (id, button, fillIn) => {
+    const { win, sent, toasts } = await lastStep(id, fillIn, () => ({ body: { state: '1' } }));
+    tap(win, button);
+    await flush();
+    tap(win, button);
+    await flush();
+    expect(sent().map((k) => [k.school_user_pwsd, k.code])).toEqual([['pw1', '123456'], ['pw1', '123456']]);
+    expect(toasts).toEqual(['此号码已被人注册', '此号码已被人注册']);
+  });
+
+  it.each(lastSteps.flatMap(([id, button, fillIn]) => [
+    [id, 'a reply', button, fillIn, { body: { state: '0' } }],
+    [id, 'a transport failure', button, fillIn, { status: 502, body: '' }],
+  ] as const))('%s sends nothing on a second tap while its request is under way, and sends again after %s', async (id, _ending, button, fillIn, ending) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    let answer: (r: FakeResponse) => void = () => {};
+    const { win, sent } = await lastStep(id, fillIn, (action) =>
+      action === 'User/regist' ? new Promise<FakeResponse>((resolve) => (answer = resolve)) : { body: { state: '1' } },
+    );
+    tap(win, button);
+    tap(win, button);
+    await flush();
+    expect(sent()).toHaveLength(1);
+    answer(ending);
+    await flush();
+    tap(win, button);
+    await flush();
+    expect(sent()).toHaveLength(2);
+  });
+
+  it('leaving step 1 forgets the password and the code', async () => {
+    const { rt } = setup(codeServer());
+    const win = rt.windows.open('regist', {}, null);
+    await flush();
+    registration.password = 'pw1';
+    registration.code = '123456';
+    win.back();
+    expect([registration.password, registration.code]).toEqual(['', '']);
   });
 });
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeFetch, flush, mountRuntime, type FakeCall, type FakeResponse } from '../platform/testing.ts';
 import type { AudioPlayer, Badge } from '../platform/types.ts';
-import { lostAfterMs, start as chat } from './chat.ts';
+import { start as chat } from './chat.ts';
 
 const me = '13800000001';
 const b = '13800000002';
@@ -35,10 +35,12 @@ function setup(fixed: Fixed, ring = '1') {
   localStorage.clear();
   localStorage.setItem('school_user_phone', me);
   localStorage.setItem('ring', ring);
-  const waiting: Record<string, Array<(r: FakeResponse) => void>> = { 'User/ifHaveNewMessage': [], 'User/ifHaveNewRoom': [] };
+  // a waiting request ends with a response, or with an Error for a network failure
+  const waiting: Record<string, Array<(r: FakeResponse | Error) => void>> = { 'User/ifHaveNewMessage': [], 'User/ifHaveNewRoom': [] };
   const { fetch, calls } = fakeFetch((call) => {
     const action = call.address.split('index.php/')[1];
-    if (action in waiting) return new Promise<FakeResponse>((resolve) => waiting[action].push(resolve));
+    if (action in waiting)
+      return new Promise<FakeResponse>((resolve, reject) => waiting[action].push((r) => (r instanceof Error ? reject(r) : resolve(r))));
     return fixed[action]?.(call) ?? zero;
   });
   const audio: AudioPlayer = { play: vi.fn() };
@@ -49,12 +51,13 @@ function setup(fixed: Fixed, ring = '1') {
   const sent = (action: string) => calls.filter((x) => x.address.endsWith(`index.php/${action}`)).map((x) => x.pairs);
   const count = (action: string) => sent(action).length;
   /** answer the oldest waiting request of a held kind */
-  const answer = async (action: (typeof held)[number], body: unknown) => {
+  const end = async (action: (typeof held)[number], response: FakeResponse | Error) => {
     const next = waiting[action].shift();
     if (!next) throw new Error(`no ${action} is waiting`);
-    next({ body });
+    next(response);
     await flush();
   };
+  const answer = (action: (typeof held)[number], body: unknown) => end(action, { body });
   const pending = (action: (typeof held)[number]) => waiting[action].length;
   const shownRows = () =>
     [...win.root.querySelectorAll<HTMLElement>('.room')].map((r) => ({
@@ -67,7 +70,7 @@ function setup(fixed: Fixed, ring = '1') {
       avatar: r.querySelector('.room-avatar')!.getAttribute('src'),
     }));
   const row = (id: string) => shownRows().find((r) => r.room === id)!;
-  return { rt, win, calls, sent, count, answer, pending, shownRows, row, audio, badge, open };
+  return { rt, win, calls, sent, count, answer, end, pending, shownRows, row, audio, badge, open };
 }
 
 const twoRooms: Fixed = {
@@ -253,22 +256,61 @@ describe('held requests', () => {
     expect([s.count('User/ifHaveNewRoom'), s.count('User/ifHaveNewMessage')]).toEqual([1, 1]);
   });
 
-  it('a request unanswered far beyond the hold counts as lost: the next load restarts its chain, and a late reply does not fork it', async () => {
+  it('a request held far beyond any hold still waits: reloads send no second one of its kind, and its late reply goes on', async () => {
     vi.useFakeTimers();
     const s = setup(twoRooms);
     await flush();
-    vi.setSystemTime(Date.now() + lostAfterMs + 1);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    vi.setSystemTime(Date.now() + 24 * 3600_000);
     s.rt.windows.fire(s.win, 'selectMessagesByUserPhone');
     await flush();
-    expect([s.count('User/ifHaveNewRoom'), s.count('User/ifHaveNewMessage')]).toEqual([2, 2]);
+    expect([s.count('User/ifHaveNewRoom'), s.count('User/ifHaveNewMessage'), s.count('User/selectMessagesByUserPhone')]).toEqual([1, 1, 2]);
 
-    // the lost ones answer after all: the message still shows, but only the newer chain continues
-    await s.answer('User/ifHaveNewRoom', { state: '1' });
     await s.answer('User/ifHaveNewMessage', { message_message_list_id: roomB, message_content: 'late' });
     expect(s.row(roomB).preview).toBe('late');
-    expect([s.count('User/ifHaveNewRoom'), s.count('User/ifHaveNewMessage'), s.count('User/selectMessagesByUserPhone')]).toEqual([2, 2, 2]);
-    await s.answer('User/ifHaveNewMessage', { state: '0' });
-    expect(s.count('User/ifHaveNewMessage')).toBe(3);
+    expect([s.pending('User/ifHaveNewRoom'), s.pending('User/ifHaveNewMessage')]).toEqual([1, 1]);
+    await s.answer('User/ifHaveNewRoom', { state: '1' });
+    expect([s.pending('User/ifHaveNewRoom'), s.pending('User/ifHaveNewMessage')]).toEqual([1, 1]);
+    expect(s.count('User/selectMessagesByUserPhone')).toBe(3);
+  });
+
+  it.each(
+    held.flatMap((action) => [
+      [action, 'a network failure', new Error('offline')],
+      [action, 'HTTP 502', { status: 502, body: 'bad gateway' }],
+      [action, 'a reply that is not JSON', { body: '<html>' }],
+    ] as const),
+  )('%s ended by %s stops its chain; the next list load starts it again at once, and only once', async (action, _case, failure) => {
+    const s = setup(twoRooms);
+    await flush();
+    await s.end(action, failure);
+    expect([s.count(action), s.pending(action)]).toEqual([1, 0]);
+
+    s.rt.windows.fire(s.win, 'selectMessagesByUserPhone');
+    await flush();
+    expect([s.count(action), s.pending(action)]).toEqual([2, 1]);
+    s.rt.windows.fire(s.win, 'selectMessagesByUserPhone');
+    await flush();
+    expect([s.count('User/ifHaveNewRoom'), s.count('User/ifHaveNewMessage')]).toEqual(action === 'User/ifHaveNewRoom' ? [2, 1] : [1, 2]);
+    expect([s.pending('User/ifHaveNewRoom'), s.pending('User/ifHaveNewMessage')]).toEqual([1, 1]);
+  });
+
+  it('a chain restarted after a failure carries on as before: news, "0" and reloads keep one request of each kind', async () => {
+    let rooms = [room(roomB, '7')];
+    const s = setup({ ...twoRooms, 'User/selectMessagesByUserPhone': () => ({ body: rooms }) });
+    await flush();
+    await s.end('User/ifHaveNewRoom', new Error('offline'));
+    await s.end('User/ifHaveNewMessage', new Error('offline'));
+    s.rt.windows.fire(s.win, 'selectMessagesByUserPhone');
+    await flush();
+    rooms = [room(roomC, '12', { message_lis_recieve_phone: c }), room(roomB, '7')];
+    await s.answer('User/ifHaveNewRoom', { state: '1' });
+    expect(s.sent('User/ifHaveNewRoom').at(-1)![0]).toEqual(['maxid', '12']);
+    await s.answer('User/ifHaveNewMessage', { message_message_list_id: roomC, message_content: 'hi' });
+    expect(s.row(roomC).preview).toBe('hi');
+    expect(s.audio.play).toHaveBeenCalledTimes(2);
+    expect([s.pending('User/ifHaveNewRoom'), s.pending('User/ifHaveNewMessage')]).toEqual([1, 1]);
+    expect([s.count('User/ifHaveNewRoom'), s.count('User/ifHaveNewMessage')]).toEqual([3, 3]);
   });
 
   it('a first load lost in transport starts no chain; the next load that answers does', async () => {

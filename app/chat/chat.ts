@@ -16,12 +16,6 @@ import { pictureType } from './records.ts';
 import { messagePreview, roomPeerPhone } from './text.ts';
 import { roomsView, type RoomRow } from './chat.view.ts';
 
-/**
- * A held request unanswered for this long is taken as lost in transport (the platform runs no handler
- * then), so the next list load may send a new one; it is well above the server's hold of about 25 s.
- */
-export const lostAfterMs = 40_000;
-
 // the messages tab: rooms, previews and counts, kept fresh by two held requests from its start
 export function start(win: Win, rt: Runtime): void {
   const { store, windows } = rt;
@@ -94,15 +88,18 @@ export function start(win: Win, rt: Runtime): void {
 
   function sendIfHaveNewMessage(): void {
     const ticket = newMessage.send();
-    ifHaveNewMessage(win, { message_lis_recieve_phone: own() }, (reply) => {
-      const current = newMessage.answered(ticket);
-      try {
-        if (!isFail(reply)) onNewMessage(reply);
-      } finally {
-        // a reply to a request already given up for lost still shows its message, but a newer chain runs
-        if (current) sendIfHaveNewMessage();
-      }
-    });
+    ifHaveNewMessage(
+      win,
+      { message_lis_recieve_phone: own() },
+      (reply) => {
+        try {
+          if (!isFail(reply)) onNewMessage(reply);
+        } finally {
+          sendIfHaveNewMessage();
+        }
+      },
+      () => newMessage.ended(ticket),
+    );
   }
 
   function onNewMessage(message: unknown): void {
@@ -119,20 +116,24 @@ export function start(win: Win, rt: Runtime): void {
   function sendIfHaveNewRoom(): void {
     const ticket = newRoom.send();
     const maxid = [...mycars].sort((a, b) => Number(b) - Number(a))[0] ?? '';
-    ifHaveNewRoom(win, { maxid, message_lis_recieve_phone: own() }, (reply) => {
-      if (!newRoom.answered(ticket)) return;
-      let reload = false;
-      try {
-        if (!isFail(reply)) {
-          reload = true;
-          startPlay();
+    ifHaveNewRoom(
+      win,
+      { maxid, message_lis_recieve_phone: own() },
+      (reply) => {
+        let reload = false;
+        try {
+          if (!isFail(reply)) {
+            reload = true;
+            startPlay();
+          }
+        } finally {
+          // after news the list load sends the next request, with the new rooms' init ids
+          if (reload) loadRooms();
+          else sendIfHaveNewRoom();
         }
-      } finally {
-        // after news the list load sends the next request, with the new rooms' init ids
-        if (reload) loadRooms();
-        else sendIfHaveNewRoom();
-      }
-    });
+      },
+      () => newRoom.ended(ticket),
+    );
   }
 
   function startPlay(): void {
@@ -190,21 +191,22 @@ export function previewOf(message: unknown): string {
   return text(message, 'message_type') === pictureType ? '[图片]' : messagePreview(text(message, 'message_content'));
 }
 
-// one held chain: waiting from a send until its reply; a send replaces a request given up for lost
+/**
+ * One held chain: waiting from a send until that request is over, answered or failed in transport, however
+ * long the server holds it. A reply's handler sends the next request before the runtime tells the end of
+ * the one it answered, so an end counts only for the newest request.
+ */
 function chain() {
   let ticket = 0;
-  let sentAt: number | null = null;
+  let waiting = false;
   return {
-    waiting: () => sentAt !== null && Date.now() - sentAt < lostAfterMs,
+    waiting: () => waiting,
     send(): number {
-      sentAt = Date.now();
+      waiting = true;
       return ++ticket;
     },
-    /** whether this reply belongs to the chain's newest request */
-    answered(t: number): boolean {
-      if (t !== ticket) return false;
-      sentAt = null;
-      return true;
+    ended(t: number): void {
+      if (t === ticket) waiting = false;
     },
   };
 }

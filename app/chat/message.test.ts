@@ -342,6 +342,20 @@ describe('picture messages', () => {
     expect(s.fire).not.toHaveBeenCalled();
   });
 
+  it('back while the upload runs closes the conversation and its waiting indicator with it', async () => {
+    const s = setup(server, fromTab);
+    await flush();
+    await pick(s, 0);
+    expect(s.rt.mount.querySelectorAll('.rt-waiting')).toHaveLength(1);
+    s.win.back();
+    expect(s.win.closed).toBe(true);
+    expect(s.rt.mount.querySelector('.rt-waiting')).toBeNull();
+    // the upload's late end changes nothing
+    s.uploads[0].done(200, stored('/u/x.png'));
+    await flush();
+    expect(s.sent('User/saveMessage')).toEqual([]);
+  });
+
   it('a refused picture message toasts and fires nothing; with no room held nothing is sent', async () => {
     const refused = setup((a, c) => (a === 'User/saveMessage' ? zero : server(a, c)), fromTab);
     await flush();

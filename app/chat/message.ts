@@ -126,7 +126,8 @@ export function start(win: Win, rt: Runtime): void {
   }
 
   function upload_img(file: File): void {
-    dialogs.showWaiting();
+    // shown for this window: back during the upload takes the indicator with the window
+    dialogs.showWaiting('', win);
     uploadPictures(win, rt, upload_picture, [{ key: 'uploadkey', file }], (stored) => {
       const picture = stored?.find((p) => p.key === 'uploadkey');
       if (picture) saveImgMessage(picture.address, roomId);

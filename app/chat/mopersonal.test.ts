@@ -1,4 +1,7 @@
 // @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeFetch, flush, mountRuntime, type FakeCall, type FakeResponse } from '../platform/testing.ts';
 import { start as mopersonal } from './mopersonal.ts';
@@ -90,6 +93,17 @@ describe('person page', () => {
     ]);
     expect(win.root.querySelector('.person-sex')!.textContent).toBe('♀女');
     expect(win.root.querySelector('.pcircle-text')!.innerHTML.replace(/<!--.*?-->/g, '')).toBe('a<br>b');
+  });
+
+  it('lays the packaged band picture, a small JPEG shipped with the app, behind the header', async () => {
+    const { win } = setup(standard);
+    await flush();
+    const head = win.root.querySelector<HTMLElement>('.person-head')!;
+    expect(head.style.backgroundImage).toMatch(/^url\("?img\/personalbgm\.jpg"?\)/);
+    const picture = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../assets/public/img/personalbgm.jpg'));
+    expect([...picture.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    expect(picture.length).toBeGreaterThan(1000);
+    expect(picture.length).toBeLessThan(50_000);
   });
 
   it.each([['女', '♀女'], ['', '♀女'], ['男', '♂男']])('sex %j shows %s', async (sex, shown) => {

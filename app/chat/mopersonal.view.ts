@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { styleMap } from 'lit-html/directives/style-map.js';
 import { header } from '../common/header.ts';
 import { brText } from '../common/text.ts';
 import { safeImageSrc } from '../platform/picture.ts';
@@ -37,12 +38,19 @@ export interface PersonView {
   onJuBao: () => void;
 }
 
+// the packaged band behind the header; the gradient under it shows until it has loaded
+const band = {
+  backgroundImage: 'url("img/personalbgm.jpg"), linear-gradient(160deg, #1e90ff, #7cc0ff)',
+  backgroundSize: 'cover',
+  backgroundPosition: 'center',
+};
+
 export function personView(v: PersonView): TemplateResult {
   const row = (r: ProfileRow) =>
     html`<div class="prow" ?hidden=${!r.shown}><span class="prow-label">${r.label}</span><span class="prow-value">${r.value}</span></div>`;
   return html`${header({ title: '个人中心', back: v.back })}
     <main class="content person">
-      <section class="person-head">
+      <section class="person-head" style=${styleMap(band)}>
         <img class="person-avatar" alt="" src=${safeImageSrc(v.avatar) || nothing} />
         <div class="person-name">${v.name}</div>
         <div class="person-sex">${v.sex.sign}${v.sex.word}</div>

@@ -1,15 +1,22 @@
 // Every server call goes out through its declaration: the keys in their declared order, a form POST where
 // the action carries a password.
 import { orderedPairs, type Action, type Values } from '../../protocol/contract.ts';
-import type { ReplyHandler, Win } from '../platform/types.ts';
+import type { ReplyHandler, RequestEnd, Win } from '../platform/types.ts';
 
-export function send<A extends Action<string, string>>(win: Win, a: A, values: Values<A>, onReply: ReplyHandler, order?: string): void {
+export function send<A extends Action<string, string>>(
+  win: Win,
+  a: A,
+  values: Values<A>,
+  onReply: ReplyHandler,
+  order?: string,
+  onEnd?: RequestEnd,
+): void {
   const pairs = orderedPairs(a, values as Record<string, string>, order);
-  if (a.transport === 'any') win.get(a.name, pairs, onReply);
-  else win.post(a.name, pairs, onReply);
+  if (a.transport === 'any') win.get(a.name, pairs, onReply, onEnd);
+  else win.post(a.name, pairs, onReply, onEnd);
 }
 
 /** The one-line caller of an action: `export const addOneFriend = api(friends.addOneFriend)`. */
-export function api<A extends Action<string, string>>(a: A): (win: Win, k: Values<A>, onReply: ReplyHandler) => void {
-  return (win, k, onReply) => send(win, a, k, onReply);
+export function api<A extends Action<string, string>>(a: A): (win: Win, k: Values<A>, onReply: ReplyHandler, onEnd?: RequestEnd) => void {
+  return (win, k, onReply, onEnd) => send(win, a, k, onReply, undefined, onEnd);
 }

@@ -156,4 +156,87 @@ describe('campus tab', () => {
     win.root.querySelector<HTMLButtonElement>('.names button')!.click();
     expect(open.mock.calls.at(-1)!.slice(0, 2)).toEqual(['mopersonal', { userPhone: '13800000002' }]);
   });
+
+  it('carries the control ids the other screens and tests name', async () => {
+    const { win } = setup(standard, '0');
+    await flush();
+    const byId = (id: string) => win.root.querySelector<HTMLElement>(`#${id}`);
+    expect(byId('xuexiao')!.textContent).toBe('北京大学');
+    expect([...byId('xueyuan')!.querySelectorAll('option')].map((o) => o.textContent)).toEqual(['请选择学院', '法学院', '医学部']);
+    expect(byId('nianji')!.querySelector('option')!.textContent).toBe('请选择入学年份');
+    expect([...byId('xueli')!.querySelectorAll('option')].map((o) => o.textContent)).toEqual(['请选择学历', '本科', '硕士', '博士', '博士后']);
+    expect(byId('more')!.classList.contains('more')).toBe(true);
+  });
+});
+
+describe('late search replies', () => {
+  /** a server whose searches wait until the test answers them, in any order */
+  function heldSearches() {
+    const waiting: Array<{ school: string; answer: () => void }> = [];
+    const { fetch, calls } = fakeFetch((c) => {
+      const action = c.address.split('index.php/')[1];
+      if (action !== 'User/selectUserByschoolCollegeClassEducation') return standard(action, c);
+      const school = c.pairs[0][1];
+      const filters = c.pairs.map(([, v]) => v).join('');
+      const body = [member({ school_user_phone: `1${waiting.length}`, school_user_name: filters, school_user_school_name: school })];
+      return new Promise<FakeResponse>((resolve) => waiting.push({ school, answer: () => resolve({ body }) }));
+    });
+    return { fetch, calls, waiting };
+  }
+
+  function setupHeld() {
+    localStorage.clear();
+    localStorage.setItem('school_user_phone', '13800000001');
+    localStorage.setItem('school_user_school_id', '1');
+    localStorage.setItem('school_user_school_name', '北京大学');
+    const server = heldSearches();
+    const rt = mountRuntime({ school }, { fetch: server.fetch, backGuard: false, geolocation: null });
+    const win = rt.windows.open('school', {}, null);
+    const names = () => [...win.root.querySelectorAll('.card-name')].map((n) => n.textContent);
+    const menuNames = () => [...win.root.querySelectorAll('.names button')].map((n) => n.textContent);
+    return { rt, win, names, menuNames, ...server };
+  }
+
+  it.each([
+    [
+      'a school pick',
+      (s: ReturnType<typeof setupHeld>) => {
+        s.rt.store.set('select_school_id', '2');
+        s.rt.store.set('select_chool_name', '清华大学');
+        s.rt.windows.fire(s.win, 'change_school');
+      },
+      '清华大学',
+    ],
+    ['a filter change', (s: ReturnType<typeof setupHeld>) => choose(s.win, 'nianji', 15), '北京大学2015'],
+  ])('after %s, only the newest search is shown, whichever reply comes last', async (_, newer, shown) => {
+    const s = setupHeld();
+    await flush();
+    newer(s);
+    await flush();
+    expect(s.waiting).toHaveLength(2);
+    s.waiting[1].answer();
+    await flush();
+    expect(s.names()).toEqual([shown]);
+    // the start-up search answers late: it is dropped
+    s.waiting[0].answer();
+    await flush();
+    expect(s.names()).toEqual([shown]);
+    expect(s.menuNames()).toEqual([shown]);
+  });
+
+  it('an older reply that comes first is dropped as well: the lists keep what they showed until the newest reply', async () => {
+    const s = setupHeld();
+    await flush();
+    s.waiting[0].answer();
+    await flush();
+    expect(s.names()).toEqual(['北京大学']);
+    choose(s.win, 'nianji', 15);
+    choose(s.win, 'xueli', 2);
+    s.waiting[1].answer();
+    await flush();
+    expect(s.names()).toEqual(['北京大学']);
+    s.waiting[2].answer();
+    await flush();
+    expect(s.names()).toEqual(['北京大学2015硕士']);
+  });
 });

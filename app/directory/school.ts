@@ -8,7 +8,7 @@ import { if_hideD, extrasShown } from '../common/feature.ts';
 import { academyLoader, promptEntry, type AcademyEntry } from '../common/academy.ts';
 import { labels, relationOperations, type Person, type Relation } from '../chat/relations.ts';
 import { selectUserByschoolCollegeClassEducation } from './api.ts';
-import { filterValue, searchKeys, type Filters } from './search.ts';
+import { filterValue, newestSearch, searchKeys, type Filters } from './search.ts';
 import { card, namesList, type Member } from './cards.view.ts';
 import { onePersonCircles } from './one_person_circles.ts';
 
@@ -80,12 +80,17 @@ export function start(win: Win, rt: Runtime): void {
     );
   }
 
+  const newest = newestSearch();
   function search(f: Filters): void {
-    selectUserByschoolCollegeClassEducation(win, searchKeys(f), (reply) => {
-      members = rows(reply);
-      if (members.length > 0) circles.hide();
-      draw();
-    });
+    selectUserByschoolCollegeClassEducation(
+      win,
+      searchKeys(f),
+      newest((reply) => {
+        members = rows(reply);
+        if (members.length > 0) circles.hide();
+        draw();
+      }),
+    );
   }
 
   function selectStuForFourData(): void {
@@ -137,14 +142,14 @@ export function start(win: Win, rt: Runtime): void {
         <div class="campus">
           <aside class="campus-menu">
             <div class="campus-filters">
-              <button class="campus-school" @click=${() => windows.open('select_school', {}, win)}>${schoolLabel}</button>
-              <select name="xueyuan" @change=${onSelect((i) => (academyIndex = i))}>
+              <button id="xuexiao" class="campus-school" @click=${() => windows.open('select_school', {}, win)}>${schoolLabel}</button>
+              <select id="xueyuan" name="xueyuan" @change=${onSelect((i) => (academyIndex = i))}>
                 ${academies.map((a, i) => html`<option value=${a.value} ?selected=${i === academyIndex}>${a.text}</option>`)}
               </select>
-              <select name="nianji" @change=${onSelect((i) => (yearIndex = i))}>
+              <select id="nianji" name="nianji" @change=${onSelect((i) => (yearIndex = i))}>
                 <option value="del">请选择入学年份</option>${years.map((y) => html`<option>${y}</option>`)}
               </select>
-              <select name="xueli" @change=${onSelect((i) => (educationIndex = i))}>
+              <select id="xueli" name="xueli" @change=${onSelect((i) => (educationIndex = i))}>
                 <option value="del">请选择学历</option>${educations.map((e) => html`<option>${e}</option>`)}
               </select>
             </div>
@@ -153,7 +158,7 @@ export function start(win: Win, rt: Runtime): void {
           <section class="campus-main">
             ${circles.view()}
             <div class="cards" ?hidden=${circles.shown}>${members.map((m) => card(m, { open: openPerson, interact }))}</div>
-            <button class="more" aria-label="更多" ?hidden=${!moreShown} @click=${() => windows.open('else_options', { ...context }, win)}></button>
+            <button id="more" class="more" aria-label="更多" ?hidden=${!moreShown} @click=${() => windows.open('else_options', { ...context }, win)}></button>
           </section>
         </div>`,
       win.root,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { orderedPairs } from '../../protocol/contract.ts';
 import { selectUserByschoolCollegeClassEducation as search } from '../../protocol/directory.ts';
-import { filterValue, searchKeys } from './search.ts';
+import { filterValue, newestSearch, searchKeys } from './search.ts';
 
 const sent = (...args: Parameters<typeof searchKeys>) => orderedPairs(search, searchKeys(...args));
 
@@ -36,5 +36,29 @@ describe('directory search keys', () => {
     ['2015', undefined, '2015'],
   ])('filter value %j (prompt %j) sends %j', (value, prompt, sent) => {
     expect(filterValue(value, prompt)).toBe(sent);
+  });
+});
+
+describe('newest search', () => {
+  it.each([
+    ['in the order sent', [0, 1, 2]],
+    ['newest first', [2, 1, 0]],
+    ['newest in the middle', [1, 2, 0]],
+  ])('hands on only the reply of the newest search, replies arriving %s', (_, order) => {
+    const newest = newestSearch();
+    const shown: string[] = [];
+    const handlers = ['a', 'b', 'c'].map((name) => newest((reply: string) => void shown.push(`${name}:${reply}`)));
+    for (const i of order) handlers[i](`reply${i}`);
+    expect(shown).toEqual(['c:reply2']);
+  });
+
+  it('keeps the lists of two screens apart', () => {
+    const one = newestSearch();
+    const two = newestSearch();
+    const shown: string[] = [];
+    const first = one((r: string) => void shown.push(r));
+    two((r: string) => void shown.push(r));
+    first('one');
+    expect(shown).toEqual(['one']);
   });
 });

@@ -26,3 +26,18 @@ export function searchKeys(f: Filters, optional: Partial<Record<OptionalKey, str
     ...optional,
   };
 }
+
+/**
+ * The replies of one list's searches: `newest(onReply)` wraps the handler of a search about to be sent, and
+ * a reply whose search a later one has replaced is dropped, so one school's members never show under
+ * another's name.
+ */
+export function newestSearch() {
+  let last = 0;
+  return function newest<R>(onReply: (reply: R) => void): (reply: R) => void {
+    const mine = ++last;
+    return (reply) => {
+      if (mine === last) onReply(reply);
+    };
+  };
+}

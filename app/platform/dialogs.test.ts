@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDialogs } from './dialogs.ts';
+import { mountRuntime } from './testing.ts';
+import type { Win } from './types.ts';
 
 let mount: HTMLElement;
 beforeEach(() => {
@@ -92,5 +94,40 @@ describe('waiting', () => {
     expect(mount.querySelector('.rt-waiting')!.textContent).toBe('<b>保存中</b>');
     d.closeWaiting();
     expect(mount.querySelector('.rt-waiting')).toBeNull();
+  });
+
+  it.each([
+    ['its window closes', 'a', 'a', 0],
+    ["its window's parent closes", 'tab', 'b', 0],
+    ['another window closes', 'a', 'b', 1],
+  ] as const)('one shown for a window ends when %s', (_, owner, closing, left) => {
+    const rt = mountRuntime({}, { backGuard: false, geolocation: null });
+    const a = rt.windows.open('a');
+    const b = rt.windows.open('b');
+    const wins: Record<string, Win> = { a, b, tab: rt.windows.openChild(b, 'tab') };
+    rt.dialogs.showWaiting('', wins[owner]);
+    wins[closing].close();
+    expect(rt.mount.querySelectorAll('.rt-waiting')).toHaveLength(left);
+    rt.dispose();
+  });
+
+  it("a window's close leaves alone an indicator shown again since, for no window or for another", () => {
+    const rt = mountRuntime({}, { backGuard: false, geolocation: null });
+    const a = rt.windows.open('a');
+    const b = rt.windows.open('b');
+    rt.dialogs.showWaiting('', a);
+    rt.dialogs.showWaiting('保存中');
+    a.close();
+    expect(rt.mount.querySelector('.rt-waiting')!.textContent).toBe('保存中');
+    // shown for b, closed, then shown for c: b's close is no longer the indicator's end
+    rt.dialogs.showWaiting('', b);
+    rt.dialogs.closeWaiting();
+    const c = rt.windows.open('c');
+    rt.dialogs.showWaiting('上传中', c);
+    b.close();
+    expect(rt.mount.querySelector('.rt-waiting')!.textContent).toBe('上传中');
+    c.close();
+    expect(rt.mount.querySelector('.rt-waiting')).toBeNull();
+    rt.dispose();
   });
 });

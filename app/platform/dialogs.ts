@@ -1,4 +1,4 @@
-import type { ActionSheetItem, Dialogs } from './types.ts';
+import type { ActionSheetItem, Dialogs, Win } from './types.ts';
 
 export interface DialogsOptions {
   /** where the toast, the waiting overlay and the dialogs are placed */
@@ -15,6 +15,9 @@ export function createDialogs(o: DialogsOptions): Dialogs {
   const queue: Array<{ text: string; kind: ToastKind }> = [];
   let toastEl: HTMLElement | null = null;
   let waitingEl: HTMLElement | null = null;
+  // the window the indicator was last shown for: its close ends the indicator, whatever its requests do
+  let waitingFor: Win | null = null;
+  const watched = new WeakSet<Win>();
 
   function enqueue(text: string, kind: ToastKind): void {
     queue.push({ text, kind });
@@ -124,7 +127,14 @@ export function createDialogs(o: DialogsOptions): Dialogs {
         },
       );
     },
-    showWaiting(title = '') {
+    showWaiting(title = '', win) {
+      if (win?.closed) return;
+      waitingFor = win ?? null;
+      if (win && !watched.has(win)) {
+        watched.add(win);
+        // a window's signal aborts when it closes, also through its parent's close
+        win.signal.addEventListener('abort', () => waitingFor === win && closeWaiting(), { once: true });
+      }
       if (!waitingEl) {
         waitingEl = el('div', 'rt-waiting');
         waitingEl.setAttribute('role', 'status');
@@ -136,11 +146,14 @@ export function createDialogs(o: DialogsOptions): Dialogs {
       }
       waitingEl.querySelector('.rt-waiting-title')!.textContent = title;
     },
-    closeWaiting() {
-      waitingEl?.remove();
-      waitingEl = null;
-    },
+    closeWaiting,
   };
+
+  function closeWaiting(): void {
+    waitingEl?.remove();
+    waitingEl = null;
+    waitingFor = null;
+  }
 }
 
 function el(tag: string, className: string, text?: string): HTMLElement {

@@ -93,6 +93,51 @@ describe('replies', () => {
     expect(reply).not.toHaveBeenCalled();
   });
 
+  it.each<[string, Respond, boolean]>([
+    ['a reply', () => ({ body: { state: '0' } }), true],
+    ['a network error', () => Promise.reject(new TypeError('fetch failed')), false],
+    ['HTTP 502', () => ({ status: 502, body: '' }), false],
+    ['HTTP 401', () => ({ status: 401, body: { state: '0' } }), false],
+    ['a body that is not JSON', () => ({ body: '<html>' }), false],
+  ])('tells the end of a request on %s, after the reply handler, once', async (_, respond, replied) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { win } = setup(respond);
+    const order: string[] = [];
+    const onEnd = vi.fn((r: boolean) => void order.push(`end ${r}`));
+    win.get('User/ifHaveNewMessage', [], () => void order.push('reply'), onEnd);
+    win.post('User/login', [], () => void order.push('reply'), onEnd);
+    await flush();
+    expect(order).toEqual(replied ? ['reply', 'end true', 'reply', 'end true'] : ['end false', 'end false']);
+  });
+
+  it('tells the end also when the reply handler throws, and not at all once the window has closed', async () => {
+    const { win } = setup(() => ({ body: { state: '1' } }));
+    const onEnd = vi.fn();
+    // the handler's error still surfaces, as an unhandled rejection: collect it instead of failing the run
+    const rejections: unknown[] = [];
+    const collect = (reason: unknown) => void rejections.push(reason);
+    const others = process.listeners('unhandledRejection');
+    process.removeAllListeners('unhandledRejection');
+    process.on('unhandledRejection', collect);
+    try {
+      win.get('User/a', [], () => {
+        throw new Error('handler');
+      }, onEnd);
+      await flush();
+      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      process.off('unhandledRejection', collect);
+      for (const l of others) process.on('unhandledRejection', l);
+    }
+    expect(onEnd.mock.calls).toEqual([[true]]);
+    expect(rejections.map((e) => (e as Error).message)).toEqual(['handler']);
+
+    win.get('User/b', [], () => {}, onEnd);
+    win.close();
+    await flush();
+    expect(onEnd).toHaveBeenCalledTimes(1);
+  });
+
   it('request resolves with the reply, or null on a transport failure', async () => {
     const store = createStore(localStorage);
     store.set('net_url', testNetUrl);

@@ -38,6 +38,8 @@ export interface RuntimeOptions {
   openChooser?: (input: HTMLInputElement) => void;
   /** where the app badge calls live (default: navigator) */
   badgeHost?: BadgeHost;
+  /** what a refused session leads to, once the marker and the session are gone; returns the login window it opened (default: a new `login`) */
+  onSessionRefused?: (rt: Runtime) => Win;
 }
 
 /** the packaged alert sound; it also unlocks playback at the first gesture */
@@ -62,7 +64,7 @@ export function createRuntime(o: RuntimeOptions): AppRuntime {
   function onUnauthorized(): void {
     const front = windows.front();
     if (front !== null && front === refusedLogin) return;
-    refusedLogin = windows.open('login', {}, front);
+    refusedLogin = o.onSessionRefused ? o.onSessionRefused(rt) : windows.open('login', {}, front);
   }
 
   const windows = createWindows({

@@ -7,6 +7,9 @@ export type Reply = Record<string, unknown> | unknown[];
 
 export type ReplyHandler = (reply: Reply) => void;
 
+/** Told when a request is over: `replied` is false for a transport failure. Nothing runs once the window has closed. */
+export type RequestEnd = (replied: boolean) => void;
+
 /** Ordered key/value pairs: servers actions read their keys in a fixed order. */
 export type Pairs = ReadonlyArray<readonly [string, string]>;
 
@@ -42,10 +45,13 @@ export interface Win {
   clearTimer(handle: number): void;
   /** aborted when the window closes */
   readonly signal: AbortSignal;
-  /** server GET: net_url + action, keys in the given order; the handler runs only for a JSON object or array */
-  get(action: string, pairs: Pairs, onReply: ReplyHandler): void;
+  /**
+   * server GET: net_url + action, keys in the given order; the handler runs only for a JSON object or array.
+   * onEnd runs once the request is over: after the handler (true), or on a transport failure (false).
+   */
+  get(action: string, pairs: Pairs, onReply: ReplyHandler, onEnd?: RequestEnd): void;
   /** server form POST with the fields in the given order */
-  post(action: string, pairs: Pairs, onReply: ReplyHandler): void;
+  post(action: string, pairs: Pairs, onReply: ReplyHandler, onEnd?: RequestEnd): void;
   /** run fn only while the window is open (for callbacks from outside the runtime: dialogs, geolocation) */
   guard<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void;
 }
@@ -86,7 +92,8 @@ export interface Dialogs {
   confirm(message: string, title: string, buttons: readonly string[], onConfirm: () => void): void;
   /** onPick gets the index of the chosen item; cancel calls nothing */
   actionSheet(title: string, cancel: string, items: readonly ActionSheetItem[], onPick: (index: number) => void): void;
-  showWaiting(title?: string): void;
+  /** the waiting indicator; shown for a window, it also ends when that window (or its parent) closes */
+  showWaiting(title?: string, win?: Win): void;
   closeWaiting(): void;
 }
 

@@ -1,4 +1,4 @@
-import type { Extras, OpenOptions, Pairs, Reply, ReplyHandler, Runtime, ScreenStart, Win, Windows } from './types.ts';
+import type { Extras, OpenOptions, Pairs, Reply, ReplyHandler, RequestEnd, Runtime, ScreenStart, Win, Windows } from './types.ts';
 import type { Method } from './http.ts';
 
 export interface WindowsOptions {
@@ -166,11 +166,11 @@ export function createWindows(o: WindowsOptions): Windows {
       },
       clearTimer: stopTimer,
       signal: controller.signal,
-      get(action, pairs, onReply) {
-        call('GET', action, pairs, onReply);
+      get(action, pairs, onReply, onEnd) {
+        call('GET', action, pairs, onReply, onEnd);
       },
-      post(action, pairs, onReply) {
-        call('POST', action, pairs, onReply);
+      post(action, pairs, onReply, onEnd) {
+        call('POST', action, pairs, onReply, onEnd);
       },
       guard(fn) {
         return (...args) => {
@@ -179,10 +179,16 @@ export function createWindows(o: WindowsOptions): Windows {
       },
     };
 
-    function call(method: Method, action: string, pairs: Pairs, onReply: ReplyHandler): void {
+    function call(method: Method, action: string, pairs: Pairs, onReply: ReplyHandler, onEnd?: RequestEnd): void {
       if (entry.closed) return;
       void o.send(method, action, pairs, controller.signal).then((reply) => {
-        if (reply !== null && !entry.closed) onReply(reply);
+        if (entry.closed) return;
+        if (reply === null) return onEnd?.(false);
+        try {
+          onReply(reply);
+        } finally {
+          onEnd?.(true);
+        }
       });
     }
 

@@ -4,6 +4,7 @@ import { fakeFetch, flush, mountRuntime, type FakeCall, type FakeResponse } from
 import type { Runtime, ScreenStart, Win } from '../platform/types.ts';
 import { start as login } from './login.ts';
 import { start as personal } from '../account/personal.ts';
+import { endLogin } from './session.ts';
 
 const phone = '13800000001';
 const record = (over: Record<string, string> = {}) => ({
@@ -18,7 +19,7 @@ const record = (over: Record<string, string> = {}) => ({
 
 type Answers = Record<string, FakeResponse | ((c: FakeCall) => FakeResponse)>;
 
-function setup(answers: Answers, storage: Storage = localStorage) {
+function setup(answers: Answers, storage: Storage = localStorage, options: { endRefusedSession?: boolean } = {}) {
   const { fetch, calls } = fakeFetch((c) => {
     const action = c.address.split('index.php/')[1];
     const a = answers[action];
@@ -29,7 +30,10 @@ function setup(answers: Answers, storage: Storage = localStorage) {
   const track: ScreenStart = (win: Win) => opened.push(win.id);
   const rt = mountRuntime(
     { login, graduate_main: track, regist: track, personal },
-    { fetch, storage, backGuard: false, geolocation: null, toastMs: 50 },
+    {
+      fetch, storage, backGuard: false, geolocation: null, toastMs: 50,
+      ...(options.endRefusedSession ? { onSessionRefused: (r: Runtime) => endLogin(r, r.windows.front()) } : {}),
+    },
   );
   rt.windows.open('login', {}, null);
   return { rt, calls, opened, actions: () => calls.map((c) => c.address.split('index.php/')[1]) };
@@ -47,7 +51,7 @@ async function tapLogin(rt: Runtime, number: string, password: string) {
 const toast = () => document.querySelector('.toast')?.textContent ?? '';
 
 const ok: Answers = {
-  'User/save_clientid_and_token': { body: { state: '1' } },
+  'User/save_clientid_and_token': { body: { state: '1', push_ticket: 'ticket-1' } },
   'User/login': { body: { state: '2', session_token: 'tok' } },
   'User/readUserInfo': { body: record() },
 };
@@ -79,7 +83,8 @@ describe('the login chain', () => {
     expect(actions()).toEqual(['User/save_clientid_and_token', 'User/login', 'User/readUserInfo']);
     expect(calls[0].pairs.map(([k]) => k)).toEqual(['user_phone', 'set_time', 'user_clientid', 'user_token']);
     expect(calls[1].method).toBe('POST');
-    expect(calls[1].pairs).toEqual([['school_user_phone', phone], ['school_user_pwsd', 'secret']]);
+    // the ticket that the save answered goes with the password, so that the identity binds to this login
+    expect(calls[1].pairs).toEqual([['school_user_phone', phone], ['school_user_pwsd', 'secret'], ['push_ticket', 'ticket-1']]);
     expect(calls[2].headers.Authorization).toBe('Bearer tok');
     expect(opened).toEqual(['graduate_main']);
     expect(rt.store.get('usuer_phone')).toBe(phone);
@@ -147,7 +152,7 @@ describe('the login chain', () => {
       'school_user_if_graduated', 'school_user_company', 'school_user_building', 'school_user_img_url',
       'school_user_if_all', 'school_user_education', 'ring', 'school_user_home_province', 'school_user_home_city',
       'school_user_home_area', 'school_user_work_province', 'school_user_work_city', 'school_user_work_area',
-      'school_user_longitude', 'school_user_latitude', 'logout_state', 'user_type',
+      'school_user_longitude', 'school_user_latitude', 'logout_state', 'user_type', 'usuer_phone',
     ]);
   });
 
@@ -163,6 +168,30 @@ describe('the login chain', () => {
     expect([rt.store.get('usuer_phone'), rt.store.get('session_token')]).toEqual(['', '']);
     expect(toast()).toBe('登陆失败，请重新尝试');
     expect(opened).toEqual([]);
+  });
+});
+
+describe('a record read that fails in transport', () => {
+  it.each([
+    ['a first login', {}],
+    ["a former member's marker held without a session", { usuer_phone: '13800000009', school_user_phone: '13800000009', school_user_name: '王五' }],
+  ])('after %s leaves the next start at the login screen', async (_case, before) => {
+    for (const [k, v] of Object.entries(before)) localStorage.setItem(k, v);
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const offline = () => {
+      throw new TypeError('Failed to fetch');
+    };
+    const { rt, actions, opened } = setup({ ...ok, 'User/readUserInfo': offline });
+    await tapLogin(rt, phone, 'secret');
+    await flush();
+    expect(actions()).toEqual(['User/save_clientid_and_token', 'User/login', 'User/readUserInfo']);
+    expect(toast()).toBe('');
+
+    // the next start of the app
+    rt.windows.open('login', {}, null);
+    await flush();
+    expect(opened).toEqual([]);
+    expect(rt.store.get('usuer_phone')).toBe('');
   });
 });
 
@@ -206,6 +235,36 @@ describe('logout', () => {
     expect(rt.store.get('logout_state')).toBe('1');
     expect(['usuer_phone', 'session_token', 'school_user_img_url', 'school_user_school_name'].map((k) => rt.store.get(k))).toEqual(['', '', '', '']);
     expect(['school_user_phone', 'school_user_name', 'ring'].map((k) => rt.store.get(k))).toEqual(['x', 'x', 'x']);
+  });
+
+  it('a refused session ends as logout does, with every window opened from the main window, and the next login starts afresh', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    localStorage.setItem('usuer_phone', phone);
+    localStorage.setItem('session_token', 'voided');
+    localStorage.setItem('school_user_img_url', 'x');
+    const refused: FakeResponse = { status: 401, body: { state: '0' } };
+    const { rt, opened } = setup({ ...ok, 'User/ifHvaeNewMessage': refused }, localStorage, { endRefusedSession: true });
+    await flush();
+    const main = rt.windows.find('graduate_main')!;
+    const tabs = ['chat', 'personal'].map((id) => rt.windows.openChild(main, id, {}, { bottom: 51 }));
+    const conversation = rt.windows.open('message', {}, tabs[0]);
+    const before = rt.windows.all().filter((w) => w.id === 'login');
+    conversation.get('User/ifHvaeNewMessage', [], () => {});
+    conversation.get('User/ifHvaeNewMessage', [], () => {});
+    await flush();
+
+    expect([main, ...tabs, conversation].map((w) => w.closed)).toEqual([true, true, true, true]);
+    const logins = rt.windows.all().filter((w) => w.id === 'login');
+    expect(logins).toHaveLength(before.length + 1);
+    expect(rt.windows.front()).toBe(logins.at(-1));
+    expect(['usuer_phone', 'session_token', 'school_user_img_url', 'logout_state'].map((k) => rt.store.get(k))).toEqual(['', '', '', '1']);
+
+    await tapLogin(rt, phone, 'secret');
+    await flush();
+    expect(opened).toEqual(['graduate_main', 'graduate_main']);
+    const next = rt.windows.find('graduate_main')!;
+    expect(next).not.toBe(main);
+    expect(next.closed).toBe(false);
   });
 
   it('shows the blackboard wall as not open yet', async () => {

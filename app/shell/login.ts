@@ -53,17 +53,19 @@ export function start(win: Win, rt: Runtime): void {
         if (isFail(reply)) return;
         store.set('user_clientid', push.clientid);
         store.set('user_token', push.token);
-        checkPassword(phone, password);
+        // the ticket binds the identity to this login only; it stays in memory
+        checkPassword(phone, password, Array.isArray(reply) ? '' : text(reply, 'push_ticket'));
       },
     );
   }
 
-  function checkPassword(phone: string, password: string): void {
-    login(win, { school_user_phone: phone, school_user_pwsd: password }, (reply) => {
+  function checkPassword(phone: string, password: string, ticket: string): void {
+    login(win, { school_user_phone: phone, school_user_pwsd: password, push_ticket: ticket }, (reply) => {
       const state = stateOf(reply);
       if (state === '0') return dialogs.toast('账号或者密码错误');
       if (state === '1') return dialogs.toast('手机号尚未注册');
-      store.set('usuer_phone', phone);
+      // the marker waits for the record: until then no start counts as logged in under the new session
+      store.set('usuer_phone', '');
       store.set('session_token', Array.isArray(reply) ? '' : text(reply, 'session_token'));
       readRecord(phone, 1);
     });
@@ -82,6 +84,7 @@ export function start(win: Win, rt: Runtime): void {
         return;
       }
       writeLoginCache(store, phone, reply);
+      store.set('usuer_phone', phone);
       windows.open('graduate_main', {}, win);
     });
   }

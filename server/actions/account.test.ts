@@ -35,34 +35,73 @@ describe('User/save_clientid_and_token', () => {
       user_clientid: '',
       user_token: '',
     });
-    expect([status, body]).toEqual([200, { state: '1' }]);
+    expect(status).toBe(200);
+    expect(body).toEqual({ state: '1', push_ticket: expect.stringMatching(/^[A-Za-z0-9_-]{22}$/) });
   });
 });
 
 describe('push identity binding', () => {
-  const save = (phone: string, clientid: string) =>
-    callAction(server, 'User/save_clientid_and_token', {
-      user_phone: phone,
-      set_time: '2021-3-4 10:0:0',
-      user_clientid: clientid,
-      user_token: `token-${clientid}`,
-    });
+  const save = async (phone: string, clientid: string, on = server) =>
+    (
+      await callAction(on, 'User/save_clientid_and_token', {
+        user_phone: phone,
+        set_time: '2021-3-4 10:0:0',
+        user_clientid: clientid,
+        user_token: `token-${clientid}`,
+      })
+    ).body as { state: string; push_ticket: string };
+  const loginWith = (phone: string, password: string, ticket: string) =>
+    callAction(server, 'User/login', { school_user_phone: phone, school_user_pwsd: password, push_ticket: ticket }, { method: 'POST' });
 
-  it('stays pending through a wrong password and binds at the first successful login', async () => {
+  it('stays pending through a wrong password and binds at the first successful login that presents its ticket', async () => {
     const m = await makeMember(server.db);
     const id = (await memberByPhone(server.db, m.phone))!.id;
-    await save(m.phone, 'intruder');
-    expect((await loginCall(m.phone, 'wrong-password')).body).toEqual({ state: '0' });
-    expect((await pushIdentityOfMember(server.db, id))).toBeUndefined();
+    const first = await save(m.phone, 'device');
+    expect((await loginWith(m.phone, 'wrong-password', first.push_ticket)).body).toEqual({ state: '0' });
+    expect(await pushIdentityOfMember(server.db, id)).toBeUndefined();
 
-    await save(m.phone, 'device');
-    await loginToken(server, m.phone, m.password);
-    expect((await pushIdentityOfMember(server.db, id))).toEqual({
+    const again = await save(m.phone, 'device');
+    expect((await loginWith(m.phone, m.password, again.push_ticket)).body.state).toBe('2');
+    expect(await pushIdentityOfMember(server.db, id)).toEqual({
       clientid: 'device',
       token: 'token-device',
       set_time: '2021-3-4 10:0:0',
     });
-    expect((await pendingPush(server.db, m.phone))).toBeUndefined();
+    expect(await pendingPush(server.db, m.phone)).toBeUndefined();
+  });
+
+  it.each([
+    ['without a ticket', () => ''],
+    ["with the ticket of the owner's own earlier save", (own: string) => own],
+    ['with a made-up ticket', () => 'A'.repeat(22)],
+  ])("never binds an identity that a stranger saved for the number: the owner's login %s", async (_case, ticketOf) => {
+    const m = await makeMember(server.db);
+    const id = (await memberByPhone(server.db, m.phone))!.id;
+    const own = await save(m.phone, 'owner-device');
+    await save(m.phone, 'intruder');
+    expect((await loginWith(m.phone, m.password, ticketOf(own.push_ticket))).body.state).toBe('2');
+    expect(await pushIdentityOfMember(server.db, id)).toBeUndefined();
+  });
+
+  it('keeps one pending identity per client and per number', async () => {
+    const [a, b] = ['13900000071', '13900000072'];
+    await save(a, 'one-client');
+    await save(b, 'one-client');
+    expect(await pendingPush(server.db, a)).toBeUndefined();
+    expect(await pendingPush(server.db, b)).toMatchObject({ clientid: 'one-client' });
+    await save(b, 'other-client');
+    expect(await server.db.selectFrom('push_pending').select('clientid').where('phone', '=', b).execute()).toEqual([{ clientid: 'other-client' }]);
+  });
+
+  it('answers "0" to an address beyond 60 saves in an hour, and stores nothing more', async () => {
+    const limited = await startTestServer();
+    try {
+      for (let i = 0; i < 60; i++) expect((await save(`1390001${String(i).padStart(4, '0')}`, `c${i}`, limited)).state).toBe('1');
+      expect(await save('13900019999', 'c-last', limited)).toEqual({ state: '0' });
+      expect(await pendingPush(limited.db, '13900019999')).toBeUndefined();
+    } finally {
+      await limited.close();
+    }
   });
 
   it('binds nothing for a number that is not registered', async () => {

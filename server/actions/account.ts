@@ -1,3 +1,4 @@
+import { createHash, randomBytes } from 'node:crypto';
 import * as contract from '../../protocol/account.ts';
 import { deletePendingPush, pendingPush, savePendingPush, savePushIdentity } from '../db/push.ts';
 import { memberByPhone, setMemberPosition } from '../db/members.ts';
@@ -12,6 +13,8 @@ const failedLoginsPerNumberAndAddress = { limit: 10, windowMs: quarterHour };
 // many addresses guessing at one number together meet this far higher limit
 const failedLoginsPerNumber = { limit: 100, windowMs: quarterHour };
 const failedLoginsPerAddress = { limit: 30, windowMs: 60 * 1000 };
+// a login saves one identity first: this is many logins' worth, and far below a flood of rows
+const pendingPushesPerAddress = { limit: 60, windowMs: 60 * 60 * 1000 };
 // scrypt over a huge input costs the server more than any real password needs
 const maxPasswordLength = 256;
 const maxPushTextLength = 256;
@@ -21,9 +24,14 @@ async function save_clientid_and_token(ctx: Ctx) {
   const { user_phone, set_time, user_clientid, user_token } = ctx.keys;
   if (!isPhoneNumber(user_phone)) return fail();
   if ([set_time, user_clientid, user_token].some((t) => t.length > maxPushTextLength)) return fail();
-  await savePendingPush(ctx.db, user_phone, { clientid: user_clientid, token: user_token, set_time }, ctx.now());
-  return { state: '1' };
+  if (!(await ctx.limiter('push-pending-address', pendingPushesPerAddress).take(ctx.ip))) return fail();
+  // the identity binds only at a login that presents this ticket: nobody can plant one for another's number
+  const push_ticket = randomBytes(16).toString('base64url');
+  await savePendingPush(ctx.db, user_phone, { clientid: user_clientid, token: user_token, set_time }, ticketHash(push_ticket), ctx.now());
+  return { state: '1', push_ticket };
 }
+
+const ticketHash = (ticket: string) => createHash('sha256').update(ticket).digest('hex');
 
 async function login(ctx: Ctx) {
   const { school_user_phone: phone, school_user_pwsd: password } = ctx.keys;
@@ -52,16 +60,18 @@ async function login(ctx: Ctx) {
   await perPair.clear(pair);
   const now = ctx.now();
   const session_token = await startSession(ctx.db, member.id, now);
-  await bindPendingPush(ctx, phone, member.id, now);
+  await bindPendingPush(ctx, phone, ctx.keys.push_ticket, member.id, now);
   return { state: '2', session_token };
 }
 
 // the push identity sent before the password check becomes the member's only once the password was right
-async function bindPendingPush(ctx: Ctx, phone: string, memberId: number, now: number): Promise<void> {
+async function bindPendingPush(ctx: Ctx, phone: string, ticket: string, memberId: number, now: number): Promise<void> {
+  if (ticket === '') return;
   await ctx.db.transaction().execute(async (trx) => {
     const pending = await pendingPush(trx, phone);
-    if (!pending) return;
-    await savePushIdentity(trx, memberId, pending, now);
+    if (!pending || pending.ticket_hash !== ticketHash(ticket)) return;
+    const { clientid, token, set_time } = pending;
+    await savePushIdentity(trx, memberId, { clientid, token, set_time }, now);
     await deletePendingPush(trx, phone);
   });
 }

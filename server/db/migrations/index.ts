@@ -18,6 +18,7 @@ import { step as chat } from './020_chat.ts';
 import { step as roomListing } from './021_room_listing.ts';
 import { step as sharedState } from './023_shared_state.ts';
 import { step as chatIndexes } from './025_chat_indexes.ts';
+import { step as pushTicket } from './026_push_ticket.ts';
 
 /** The column words that differ between the stores. */
 export interface Types {
@@ -80,4 +81,5 @@ export const migrations: readonly Migration[] = [
   // the reported position left the public view: every stored text and the triggers are written anew
   { name: '024_member_json_private_position', up: (db, kind) => storeMemberJson(db, kind) },
   sqlStep('025_chat_indexes', chatIndexes),
+  sqlStep('026_push_ticket', pushTicket),
 ];
