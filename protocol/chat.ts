@@ -14,6 +14,8 @@ export const readMessageByMessageListId = action('User/readMessageByMessageListI
 export const saveMessage = action('User/saveMessage', {
   caller: { acting: ['phone'] },
   keys: ['message_lis_id', 'phone', 'name', 'userimgurl', 'con', 'type', 'imgurl', 'set_time'],
+  // a text of 2,000 characters, percent-escaped
+  bodyLimit: 32 * 1024,
   // a picture message names its type and address before `con`
   orders: { picture: ['message_lis_id', 'phone', 'name', 'userimgurl', 'type', 'imgurl', 'con', 'set_time'] },
 });

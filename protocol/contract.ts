@@ -24,6 +24,8 @@ export interface Action<K extends string = string, O extends string = never> {
   readonly orders: Readonly<Record<string, readonly K[]>>;
   /** the server holds the request until there is news or its hold time is over */
   readonly held: boolean;
+  /** bytes of the largest body a legitimate request has, for a larger one than the few KB of most actions */
+  readonly bodyLimit?: number;
 }
 
 interface Spec<K extends string, O extends string> {
@@ -33,6 +35,7 @@ interface Spec<K extends string, O extends string> {
   optional?: readonly O[];
   orders?: Readonly<Record<string, readonly K[]>>;
   held?: boolean;
+  bodyLimit?: number;
 }
 
 export function action<const K extends string, const O extends string = never>(name: string, spec: Spec<K, O>): Action<K, O> {
@@ -44,6 +47,7 @@ export function action<const K extends string, const O extends string = never>(n
     optional: spec.optional ?? [],
     orders: spec.orders ?? {},
     held: spec.held ?? false,
+    ...(spec.bodyLimit === undefined ? {} : { bodyLimit: spec.bodyLimit }),
   };
 }
 

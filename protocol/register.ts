@@ -6,6 +6,8 @@ export const checkPhoneHaveRegist = action('User/checkPhoneHaveRegist', { caller
 export const regist = action('User/regist', {
   transport: 'post',
   caller: 'public',
+  // 27 keys, the addresses among them up to 256 characters each, percent-escaped
+  bodyLimit: 32 * 1024,
   keys: [
     'school_user_phone', 'school_user_pwsd', 'school_user_school', 'school_user_academy', 'school_user_class',
     'school_user_school_id', 'school_user_academy_id', 'school_user_company', 'school_user_building', 'school_user_education',

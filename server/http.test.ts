@@ -53,18 +53,37 @@ describe('action router', () => {
     expect(await server.db.selectFrom('push_pending').select('phone').where('phone', '=', '13900000009').execute()).toHaveLength(0);
   });
 
-  it('takes a form body of 11 MB and refuses one of 13 MB with HTTP 413', async () => {
-    const form = (mb: number) => `version=1.0&pad=${'a'.repeat(mb * 1024 * 1024)}`;
+  it.each([
+    ['User/select_version', 16, { version: '1.0' }],
+    ['User/login', 16, { school_user_phone: '13900000001', school_user_pwsd: 'x' }],
+    ['User/regist', 32, { school_user_phone: 'x' }],
+    ['User/saveMessage', 32, { message_lis_id: 'x' }],
+  ])('gives %s a body limit of %i KB: takes one just below it, refuses one above with HTTP 413', async (action, kb, keys) => {
+    const form = (bytes: number) => {
+      const start = new URLSearchParams(keys).toString() + '&pad=';
+      return start + 'a'.repeat(bytes - start.length);
+    };
     const send = (body: string) =>
-      fetch(`${server.api}User/select_version`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body,
-      });
-    const ok = await send(form(11));
-    expect([ok.status, (await ok.json()).state]).toEqual([200, '1']);
-    const big = await send(form(13));
+      fetch(`${server.api}${action}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
+    const ok = await send(form(kb * 1024 - 100));
+    expect(ok.status).not.toBe(413);
+    await ok.text();
+    const big = await send(form(kb * 1024 + 1));
     expect([big.status, await big.json()]).toEqual([413, { state: '0' }]);
+  });
+
+  it('refuses a multipart body longer than an upload takes before reading it, without a session too', async () => {
+    const res = await fetch(`${server.api}upload_file/haha`, {
+      method: 'POST',
+      headers: { 'content-type': 'multipart/form-data; boundary=x', 'content-length': String(11 * 1024 * 1024) },
+      body: 'a'.repeat(11 * 1024 * 1024),
+    });
+    expect([res.status, await res.json()]).toEqual([413, { state: '0' }]);
+  });
+
+  it('takes a message of 2,000 CJK characters in a query string', async () => {
+    const res = await fetch(`${server.api}User/if_hide?${new URLSearchParams({ con: '你'.repeat(2000) })}`);
+    expect([res.status, await res.json()]).toEqual([200, { state: '0' }]);
   });
 
   it('answers a body it cannot read with state "0"', async () => {

@@ -19,10 +19,13 @@ import { memberOfAuthorization } from './sessions.ts';
 export const siteRoot = '/Velmorant/Velmorant/';
 export const apiPrefix = `${siteRoot}index.php/`;
 
-// base64 pictures travel in form bodies: a 720 px JPEG is far below this
-const bodyLimit = 12 * 1024 * 1024;
-// request line and headers together, so it also bounds a query string
-const maxHeaderSize = 16 * 1024;
+// the body an action takes unless its declaration names a larger one: a few KB of keys
+const defaultBodyLimit = 16 * 1024;
+// a multipart upload: its pictures, each within its own cap, and its few fields
+const multipartOverhead = 64 * 1024;
+// request line and headers together, so it also bounds a query string: a message of 2,000 CJK characters
+// travels as 18 KB of percent-escapes
+const maxHeaderSize = 32 * 1024;
 
 const contentSecurityPolicy = [
   "default-src 'self'",
@@ -62,7 +65,7 @@ export function buildServer(config: Config, options: BuildOptions): FastifyInsta
   const now = options.now ?? Date.now;
   const app = Fastify({
     logger: false,
-    bodyLimit,
+    bodyLimit: defaultBodyLimit,
     http: { maxHeaderSize },
     // the client's address (for the rate limits) comes from X-Forwarded-For only when a listed balancer sent it
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
@@ -94,35 +97,44 @@ export function buildServer(config: Config, options: BuildOptions): FastifyInsta
     reply.code(status).send(fail());
   });
 
-  app.register(formbody, { bodyLimit });
+  app.register(formbody);
   // each upload action reads the parts itself, with its own limits
   app.register(multipart, { throwFileSizeLimit: false });
 
   const table = new Map<string, Action>(Object.entries(allActions));
   checkContract(table);
   if (options.noopRoute) for (const [name, action] of Object.entries(benchActions)) table.set(name, action);
-  app.route<{ Params: { controller: string; action: string } }>({
-    method: ['GET', 'POST'],
-    url: `${apiPrefix}:controller/:action`,
-    exposeHeadRoute: false,
-    handler: async (request, reply) => {
-      const name = `${request.params.controller}/${request.params.action}`;
-      const action = table.get(name);
-      if (!action) return reply.code(404).send(fail());
-      if (action.declaration.transport !== 'any' && request.method !== 'POST') return reply.code(405).header('allow', 'POST').send(fail());
-      try {
-        // no variable holds the context across the await, so a held request does not keep it and its member record
-        const settled = settle(await guarded(action, makeCtx(name, request, reply, { db, config, now, live })));
-        if (typeof settled === 'string') reply.type('application/json; charset=utf-8');
-        return reply.send(settled);
-      } catch (err) {
-        if (err instanceof HttpError) return reply.code(err.statusCode).send(fail());
-        // the action's name only: its query and body may carry a password
-        console.error(`${request.method} ${name} failed:`, err instanceof Error ? err.stack : String(err));
-        return reply.code(500).send(fail());
-      }
-    },
-  });
+  const answer = async (name: string, action: Action, request: FastifyRequest, reply: FastifyReply) => {
+    if (action.declaration.transport !== 'any' && request.method !== 'POST') return reply.code(405).header('allow', 'POST').send(fail());
+    try {
+      // no variable holds the context across the await, so a held request does not keep it and its member record
+      const settled = settle(await guarded(action, makeCtx(name, request, reply, { db, config, now, live })));
+      if (typeof settled === 'string') reply.type('application/json; charset=utf-8');
+      return reply.send(settled);
+    } catch (err) {
+      if (err instanceof HttpError) return reply.code(err.statusCode).send(fail());
+      // the action's name only: its query and body may carry a password
+      console.error(`${request.method} ${name} failed:`, err instanceof Error ? err.stack : String(err));
+      return reply.code(500).send(fail());
+    }
+  };
+
+  // one route per action, so that each has the body limit of its own largest request; others answer 404
+  for (const [name, action] of table) {
+    const limit = bodyLimitOf(action.declaration);
+    app.route({
+      method: ['GET', 'POST'],
+      url: `${apiPrefix}${name}`,
+      exposeHeadRoute: false,
+      bodyLimit: limit,
+      // a multipart body is read by the action itself: its declared length is refused before any of it is read
+      onRequest: async (request, reply) => {
+        if (Number(request.headers['content-length'] ?? 0) > limit) return reply.code(413).send(fail());
+      },
+      handler: (request, reply) => answer(name, action, request, reply),
+    });
+  }
+
 
   mkdirSync(config.uploadsDir, { recursive: true });
   app.register(fastifyStatic, {
@@ -145,6 +157,11 @@ export function appIsBuilt(config: Config): boolean {
 const benchActions: ActionTable = {
   'Bench/noop': { declaration: declare('Bench/noop', { caller: 'public', keys: [] }), handle: () => ({ state: '1' }) },
 };
+
+function bodyLimitOf(declaration: Declaration<string, string>): number {
+  const declared = declaration.bodyLimit ?? defaultBodyLimit;
+  return declaration.transport === 'multipart' ? declared + multipartOverhead : declared;
+}
 
 /** Every declared action has a handler and every handler a declaration, or the server does not start. */
 export function checkContract(table: ReadonlyMap<string, Action>, declared: ReadonlyMap<string, Declaration<string, string>> = contract): void {
