@@ -78,6 +78,8 @@ const samples: Readonly<Record<string, Sample>> = {
   city: '北京市',
   user_clientid: 'client-1',
   user_token: 'push-1',
+  // a login without a push identity saved before it
+  push_ticket: '',
   version: '1.0',
   code: '000000',
   school_province: '北京市',
@@ -200,6 +202,7 @@ beforeAll(async () => {
     tzhide: '是',
     school_user_longitude: '116.39',
     school_user_latitude: '39.9',
+    school_user_position: '北京市 北京市',
   });
   const b = await makeMember(server.db);
   const p = await makeMember(server.db);
@@ -288,23 +291,30 @@ describe("A's member data read by B", () => {
     ['sghide', 'school_user_height'],
     ['tzhide', 'school_user_weight'],
   ] as const;
-  const coordinates = ['school_user_longitude', 'school_user_latitude'];
+  // where A is: the coordinates and the place that the app reported
+  const whereabouts = ['school_user_longitude', 'school_user_latitude', 'school_user_position'];
 
-  it("User/readUserInfo of A gives B no coordinates and no field hidden by its flag; A's own read has them", async () => {
+  it("User/readUserInfo of A gives B neither where A is nor a field hidden by its flag; A's own read has them", async () => {
     const read = contract.get('User/readUserInfo')!;
     const own = (await send(server, read, { school_user_phone: f.a.phone }, tokenA, 'GET')).body as Record<string, string>;
     const other = (await send(server, read, { school_user_phone: f.a.phone }, tokenB, 'GET')).body as Record<string, string>;
-    expect(own).toMatchObject({ state: '1', school_user_phone: f.a.phone, school_user_longitude: '116.39', school_user_latitude: '39.9' });
+    expect(own).toMatchObject({
+      state: '1',
+      school_user_phone: f.a.phone,
+      school_user_longitude: '116.39',
+      school_user_latitude: '39.9',
+      school_user_position: '北京市 北京市',
+    });
     expect(other).toMatchObject({ state: '1', school_user_phone: f.a.phone });
     for (const [flag, field] of flagged) {
       expect(own[field], field).not.toBe('');
       if (own[flag] === '是') expect(other, field).not.toHaveProperty(field);
       else expect(other[field], field).toBe(own[field]);
     }
-    for (const field of coordinates) expect(other).not.toHaveProperty(field);
+    for (const field of whereabouts) expect(other).not.toHaveProperty(field);
     expect(Object.keys(other).sort()).toEqual(
       Object.keys(own)
-        .filter((k) => !coordinates.includes(k) && !flagged.some(([flag, field]) => field === k && own[flag] === '是'))
+        .filter((k) => !whereabouts.includes(k) && !flagged.some(([flag, field]) => field === k && own[flag] === '是'))
         .sort(),
     );
   });
@@ -315,7 +325,7 @@ describe("A's member data read by B", () => {
     const list = (await send(server, search, keys, tokenB, 'GET')).body as Record<string, string>[];
     expect(list).toHaveLength(1);
     expect(list[0]).toMatchObject({ school_user_phone: f.a.phone, school_user_height: '180' });
-    for (const field of [...coordinates, 'school_user_age', 'school_user_birthday', 'school_user_weight']) {
+    for (const field of [...whereabouts, 'school_user_age', 'school_user_birthday', 'school_user_weight']) {
       expect(list[0]).not.toHaveProperty(field);
     }
   });

@@ -8,7 +8,7 @@ import {
   insertLike,
   likesOfCircle,
 } from '../db/circles.ts';
-import { fail, type Ctx, implement } from './types.ts';
+import { fail, maxRecordId, type Ctx, implement } from './types.ts';
 
 const maxCommentLength = 1000;
 
@@ -63,5 +63,5 @@ export const actions = implement(contract, {
 
 /** A post id as the server gave it out, or null. */
 function idOf(text: string): number | null {
-  return /^[1-9]\d{0,14}$/.test(text) ? Number(text) : null;
+  return /^[1-9]\d{0,14}$/.test(text) && Number(text) <= maxRecordId ? Number(text) : null;
 }

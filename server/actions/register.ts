@@ -10,7 +10,7 @@ import { voidSessionsOfMember } from '../sessions.ts';
 import { useCode } from '../sms/codes.ts';
 import { isPictureAddress } from '../uploads.ts';
 import { isMobileNumber, verifyCode } from './sms.ts';
-import { fail, type Ctx, implement } from './types.ts';
+import { fail, maxRecordId, type Ctx, implement } from './types.ts';
 
 const maxPasswordLength = 256;
 
@@ -122,7 +122,7 @@ export const actions = implement(contract, {
   changePassword: changePassword,
 });
 
-const isListId = (text: string): boolean => /^[1-9]\d{0,9}$/.test(text);
+const isListId = (text: string): boolean => /^[1-9]\d{0,9}$/.test(text) && Number(text) <= maxRecordId;
 
 function isPassword(text: string): boolean {
   return text !== '' && text.length <= maxPasswordLength;

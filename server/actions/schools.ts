@@ -1,6 +1,6 @@
 import * as contract from '../../protocol/schools.ts';
 import { academiesOfSchool, schoolsOfProvince } from '../db/schools.ts';
-import { fail, type Ctx, implement } from './types.ts';
+import { fail, maxRecordId, type Ctx, implement } from './types.ts';
 
 async function selectSchoolByProvince(ctx: Ctx) {
   return (await schoolsOfProvince(ctx.db, ctx.keys.school_province)).map((row) => ({
@@ -12,7 +12,7 @@ async function selectSchoolByProvince(ctx: Ctx) {
 async function selectAcademyBySchoolId(ctx: Ctx) {
   const id = ctx.keys.academy_school_id;
   // only the id texts this server hands out: "07" or "7.0" name no school
-  if (!/^[1-9]\d{0,14}$/.test(id)) return fail();
+  if (!/^[1-9]\d{0,14}$/.test(id) || Number(id) > maxRecordId) return fail();
   return (await academiesOfSchool(ctx.db, Number(id))).map((row) => ({
     academy_id: String(row.academy_id),
     academy_name: row.academy_name,

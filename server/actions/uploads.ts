@@ -17,20 +17,24 @@ export function pictureUpload(files: number): Handler {
     if (!parts) return fail();
     const reply: Record<string, { url: string }> = Object.create(null);
     const stored: string[] = [];
+    let storing = false;
     try {
       for await (const part of parts) {
         if (part.type !== 'file') continue;
         const bytes = await part.toBuffer();
         const type = part.file.truncated ? null : sniffPicture(bytes);
+        storing = true;
         const url = type ? await storePicture(ctx.config.uploadsDir, bytes, type) : 'fial_to_upload';
+        storing = false;
         if (type) stored.push(url);
         reply[part.fieldname] = { url };
       }
     } catch (err) {
       await Promise.all(stored.map((url) => rm(join(ctx.config.uploadsDir, url.slice('/uploads/'.length)), { force: true })));
+      if (storing) throw err;
+      // the parser's own errors (no boundary, a body cut short) name a body that is not the multipart it claims to be
       const status = (err as { statusCode?: unknown }).statusCode;
-      if (typeof status === 'number' && status >= 400 && status < 500) throw new HttpError(status);
-      throw err;
+      throw new HttpError(typeof status === 'number' && status >= 400 && status < 500 ? status : 400);
     }
     return { files: reply };
   };
