@@ -1,9 +1,9 @@
 // Whole server processes (`server/main.ts`), as they run in production: several on one PostgreSQL, and a
 // process killed under write load on either store.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -24,9 +24,9 @@ afterEach(async () => {
   await Promise.all([...running].map((p) => p.stop('SIGKILL')));
 });
 
-/** Starts `npm start`'s server (without the build) and resolves once it listens. */
-async function startProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+/** Starts the server from its source (or a compiled entry) and resolves once it listens. */
+async function startProcess(env: Record<string, string>, entry: string[] = ['--import', 'tsx', 'server/main.ts']): Promise<ServerProcess> {
+  const child = spawn(process.execPath, entry, {
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -164,6 +164,24 @@ describe.skipIf(!pgUrl)('several processes on one PostgreSQL', () => {
     const exit = p.stop('SIGTERM');
     expect((await held).body).toEqual({ state: '0' });
     expect(await exit).toBe(0);
+  });
+});
+
+describe('the compiled server', () => {
+  it('starts on a new data folder, seeds the school lists and answers', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'campus-compiled-'));
+    // inside node_modules, so that the bundle finds its packages
+    const out = join('node_modules', '.cache', 'campus-test', `main-${process.pid}.js`);
+    try {
+      execFileSync(process.execPath, ['scripts/build-server.mjs', 'server/main.ts', out]);
+      const p = await startProcess({ DATA_DIR: dataDir, DATABASE_URL: '' }, [out]);
+      const schools = await callAction(p, 'User/selectSchoolByProvince', { school_province: '北京市' });
+      expect(schools.body[0]).toMatchObject({ school_id: '1', school_name: expect.any(String) });
+      expect(await p.stop('SIGTERM')).toBe(0);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+      rmSync(dirname(out), { recursive: true, force: true });
+    }
   });
 });
 
