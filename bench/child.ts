@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { build } from 'esbuild';
 import { loadConfig } from '../server/config.ts';
 import { openStore, type Db, type Store } from '../server/db/index.ts';
@@ -91,6 +91,8 @@ export async function startBenchServer(options: { holdSeconds?: number; noopRout
   const config = {
     ...loadConfig({ DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0', DATABASE_URL: process.env.BENCH_STORE_URL ?? '', DATABASE_POOL: process.env.DATABASE_POOL }),
     ...(options.holdSeconds ? { holdSeconds: options.holdSeconds } : {}),
+    // the compiled child lives below node_modules/.cache: the built app is the one in the working folder
+    distDir: resolve('dist'),
   };
   const store = await openStore({ sqliteFile: config.dbFile, databaseUrl: config.databaseUrl, poolSize: config.databasePool });
   const live = store.kind === 'postgres' ? createPgLive(store) : createLive();
