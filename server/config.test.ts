@@ -28,6 +28,14 @@ describe('loadConfig', () => {
     expect(loadConfig({ DATA_DIR: '/srv/campus' }).uploadsDir).toBe('/srv/campus/uploads');
   });
 
+  it('reads PUBLIC_ORIGIN as a list of origins, empty meaning the listening address', () => {
+    expect(loadConfig({}).publicOrigins).toEqual([]);
+    expect(loadConfig({ PUBLIC_ORIGIN: 'https://campus.example, http://10.0.0.5:8080/' }).publicOrigins).toEqual([
+      'https://campus.example',
+      'http://10.0.0.5:8080',
+    ]);
+  });
+
   it('reads TRUST_PROXY as a list of addresses and networks, empty trusting none', () => {
     expect(loadConfig({}).trustProxy).toEqual([]);
     expect(loadConfig({ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1' }).trustProxy).toEqual(['127.0.0.1', '10.0.0.0/8', '::1']);
@@ -40,6 +48,9 @@ describe('loadConfig', () => {
     ['DATABASE_POOL', 'ten'],
     ['TRUST_PROXY', 'balancer.internal'],
     ['TRUST_PROXY', '10.0.0.0/33'],
+    ['PUBLIC_ORIGIN', 'campus.example'],
+    ['PUBLIC_ORIGIN', 'https://campus.example/app'],
+    ['PUBLIC_ORIGIN', 'ftp://campus.example'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

@@ -17,6 +17,8 @@ export interface Config {
   uploadsDir: string;
   /** load balancers whose X-Forwarded-For names the client (addresses or CIDR networks); empty: none */
   trustProxy: string[];
+  /** the origins members open the app at, whose upload addresses are the server's own; empty: the listening address */
+  publicOrigins: string[];
   /** the built app (repo root dist/) */
   distDir: string;
   /** what `User/if_hide` answers as its state */
@@ -42,6 +44,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     databasePool: poolSize(setting(env, 'DATABASE_POOL', '10')),
     uploadsDir: resolve(setting(env, 'UPLOADS_DIR', resolve(dataDir, 'uploads'))),
     trustProxy: proxyList(setting(env, 'TRUST_PROXY', '')),
+    publicOrigins: originList(setting(env, 'PUBLIC_ORIGIN', '')),
     distDir: defaultDistDir,
     ifHide: setting(env, 'IF_HIDE', '0'),
     smsSink: smsSinkName(setting(env, 'SMS_SINK', 'outbox')),
@@ -75,6 +78,25 @@ function proxyList(text: string): string[] {
     if (isIP(address) === 0 || !okBits || rest.length > 0) throw new Error(`TRUST_PROXY must list addresses or networks, not "${a}"`);
   }
   return list;
+}
+
+function originList(text: string): string[] {
+  return text
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '')
+    .map((o) => {
+      let url: URL | undefined;
+      try {
+        url = new URL(o);
+      } catch {
+        // reported below
+      }
+      if (!url || !/^https?:$/.test(url.protocol) || url.origin !== o.replace(/\/$/, '')) {
+        throw new Error(`PUBLIC_ORIGIN must list origins such as https://campus.example, not "${o}"`);
+      }
+      return url.origin;
+    });
 }
 
 function poolSize(text: string): number {

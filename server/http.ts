@@ -27,16 +27,18 @@ const multipartOverhead = 64 * 1024;
 // travels as 18 KB of percent-escapes
 const maxHeaderSize = 32 * 1024;
 
-const contentSecurityPolicy = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: http: https:",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+// pictures only from the server itself (its uploads and the app's own), the configured origins, and the app's own data
+const securityPolicy = (publicOrigins: readonly string[]) =>
+  [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    ["img-src 'self'", ...publicOrigins, 'data:', 'blob:'].join(' '),
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
 
 export interface BuildOptions {
   /** the open store; the caller closes it after the server */
@@ -75,6 +77,7 @@ export function buildServer(config: Config, options: BuildOptions): FastifyInsta
   app.decorate('config', config);
   app.decorate('live', live);
   // held requests answer "0" at once, so closing does not wait out their hold time
+  const contentSecurityPolicy = securityPolicy(config.publicOrigins);
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
@@ -104,11 +107,25 @@ export function buildServer(config: Config, options: BuildOptions): FastifyInsta
   const table = new Map<string, Action>(Object.entries(allActions));
   checkContract(table);
   if (options.noopRoute) for (const [name, action] of Object.entries(benchActions)) table.set(name, action);
+  // the configured origins, or else the address the server listens at (known once it listens)
+  let listening: string[] | undefined;
+  const ownOrigins = (): readonly string[] => {
+    if (config.publicOrigins.length > 0) return config.publicOrigins;
+    if (!listening) {
+      const address = app.server.address();
+      if (typeof address !== 'object' || address === null) return [];
+      const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+      listening = [`http://${host}:${address.port}`];
+      if (address.address === '127.0.0.1' || address.address === '::1') listening.push(`http://localhost:${address.port}`);
+    }
+    return listening;
+  };
+
   const answer = async (name: string, action: Action, request: FastifyRequest, reply: FastifyReply) => {
     if (action.declaration.transport !== 'any' && request.method !== 'POST') return reply.code(405).header('allow', 'POST').send(fail());
     try {
       // no variable holds the context across the await, so a held request does not keep it and its member record
-      const settled = settle(await guarded(action, makeCtx(name, request, reply, { db, config, now, live })));
+      const settled = settle(await guarded(action, makeCtx(name, request, reply, { db, config, now, live, ownOrigins })));
       if (typeof settled === 'string') reply.type('application/json; charset=utf-8');
       return reply.send(settled);
     } catch (err) {
@@ -189,10 +206,11 @@ interface Shared {
   config: Config;
   now: () => number;
   live: Live;
+  ownOrigins: () => readonly string[];
 }
 
 function makeCtx(action: string, request: FastifyRequest, reply: FastifyReply, shared: Shared): Ctx {
-  const { db, config, now, live } = shared;
+  const { db, config, now, live, ownOrigins } = shared;
   let member: Promise<MemberRow | null> | undefined;
   let signal: StopSignal | undefined;
   const ctx: Ctx = {
@@ -218,6 +236,7 @@ function makeCtx(action: string, request: FastifyRequest, reply: FastifyReply, s
     },
     limiter: (name, rule) => createLimiter(db, name, rule, now),
     sessionCheck: () => sessionChecker(db, request.headers.authorization, now),
+    ownOrigins,
     now,
     live,
     get signal() {

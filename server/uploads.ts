@@ -7,16 +7,28 @@ export type PictureType = 'jpg' | 'png';
 
 export const defaultAvatar = 'img/flow1.png';
 // the uploads folder below the site root; one level, a name that storePicture could have made
-const uploadAddress = /^(?:https?:\/\/[^/?#\s]+)?\/Velmorant\/Velmorant\/uploads\/[A-Za-z0-9_-]+\.(?:jpe?g|png)$/;
+const uploadPath = /^\/Velmorant\/Velmorant\/uploads\/[A-Za-z0-9_-]+\.(?:jpe?g|png)$/;
 
-/** An address of a picture that this server's upload stored. */
-export function isUploadAddress(text: string): boolean {
-  return uploadAddress.test(text);
+/**
+ * An address of a picture that this server's upload stored: its path, alone or on one of the server's own
+ * origins. A picture on any other host would be loaded by every member who sees it (a tracking picture).
+ */
+export function isUploadAddress(text: string, ownOrigins: readonly string[]): boolean {
+  if (uploadPath.test(text)) return true;
+  const m = /^(https?:\/\/[^/?#\s]+)(\/.*)$/i.exec(text);
+  if (!m || !uploadPath.test(m[2])) return false;
+  let origin: string;
+  try {
+    origin = new URL(m[1]).origin;
+  } catch {
+    return false;
+  }
+  return ownOrigins.includes(origin);
 }
 
 /** The packaged default avatar, or a picture that this server's upload stored. */
-export function isPictureAddress(text: string): boolean {
-  return text === defaultAvatar || isUploadAddress(text);
+export function isPictureAddress(text: string, ownOrigins: readonly string[]): boolean {
+  return text === defaultAvatar || isUploadAddress(text, ownOrigins);
 }
 
 const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);

@@ -259,16 +259,18 @@ describe('User/saveMessage and the history', () => {
     expect(body).toEqual({ state: '0' });
   });
 
-  const upload = 'http://127.0.0.1:8080/Velmorant/Velmorant/uploads/0123456789abcdef0123456789abcdef.jpg';
+  const uploadPath = '/Velmorant/Velmorant/uploads/0123456789abcdef0123456789abcdef.jpg';
   it.each([
-    ['an address of the uploads', upload, true],
-    ['an uploads path without host', '/Velmorant/Velmorant/uploads/ab12.png', true],
-    ['the packaged default avatar', 'img/flow1.png', false],
-    ['an address elsewhere', 'https://elsewhere.example/Velmorant/Velmorant/uploads/x.gif', false],
-    ['a path out of the uploads', 'http://h/Velmorant/Velmorant/uploads/../index.php/x.png', false],
-    ['a script address', 'javascript:alert(1)//uploads/x.png', false],
-    ['nothing', '', false],
-  ])('a picture message with %s: stored %s', async (_case, address, stored) => {
+    ["an upload on the server's own address", () => server.origin + uploadPath, true],
+    ['an uploads path without host', () => '/Velmorant/Velmorant/uploads/ab12.png', true],
+    ['the packaged default avatar', () => 'img/flow1.png', false],
+    ["an upload path on a stranger's host", () => `https://elsewhere.example${uploadPath}`, false],
+    ['an address elsewhere', () => 'https://elsewhere.example/Velmorant/Velmorant/uploads/x.gif', false],
+    ['a path out of the uploads', () => 'http://h/Velmorant/Velmorant/uploads/../index.php/x.png', false],
+    ['a script address', () => 'javascript:alert(1)//uploads/x.png', false],
+    ['nothing', () => '', false],
+  ])('a picture message with %s: stored %s', async (_case, addressOf, stored) => {
+    const address = addressOf();
     const { body } = await call(a, 'User/saveMessage', pictureKeys(room, a, address));
     expect(body.state !== '0').toBe(stored);
     if (!stored) return;

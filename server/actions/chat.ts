@@ -58,7 +58,7 @@ async function saveMessage(ctx: Ctx) {
     content = con;
     imgUrl = '';
   } else if (type === '图片') {
-    if (imgurl.length > maxAddressLength || !isUploadAddress(imgurl)) return fail();
+    if (imgurl.length > maxAddressLength || !isUploadAddress(imgurl, ctx.ownOrigins())) return fail();
     // a picture message holds its address twice, whatever `con` said
     content = imgurl;
     imgUrl = imgurl;

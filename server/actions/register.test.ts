@@ -164,14 +164,31 @@ describe('User/regist', () => {
   });
 
   it.each([
-    'img/flow1.png',
-    'http://127.0.0.1:8080/Velmorant/Velmorant/uploads/a1B2_c-3.png',
-    'https://campus.example/Velmorant/Velmorant/uploads/0f3e.jpg',
-    '/Velmorant/Velmorant/uploads/photo.jpeg',
-  ])('takes the avatar %s', async (avatar) => {
+    ['the packaged default', () => 'img/flow1.png'],
+    ["an upload on the server's own address", () => `${server.origin}/Velmorant/Velmorant/uploads/a1B2_c-3.png`],
+    ['an upload by its path', () => '/Velmorant/Velmorant/uploads/photo.jpeg'],
+  ])('takes the avatar: %s', async (_case, avatarOf) => {
     const phone = freshNumber();
+    const avatar = avatarOf();
     expect(await regist(phone, await codeFor(phone), { school_user_img_url: avatar })).toBe('2');
     expect((await memberByPhone(server.db, phone))!.school_user_img_url).toBe(avatar);
+  });
+
+  it("takes uploads on the configured public origin, and no other host's", async () => {
+    const behind = await startTestServer({ now: () => clock, publicOrigins: ['https://campus.example'] });
+    try {
+      const phone = freshNumber();
+      expect((await callAction(behind, 'Send_code/send', { user_phone: phone })).body).toEqual({ state: '1' });
+      const keys = (avatar: string) => registKeys(phone, lastCode(behind, phone), { school_user_img_url: avatar });
+      const post = (avatar: string) => callAction(behind, 'User/regist', keys(avatar), { method: 'POST' });
+      expect((await post(`${behind.origin}/Velmorant/Velmorant/uploads/a1.png`)).body).toEqual({ state: '0' });
+      expect((await post('https://campus.example/Velmorant/Velmorant/uploads/0f3e.jpg')).body).toEqual({ state: '2' });
+      expect(behind.config.publicOrigins).toEqual(['https://campus.example']);
+      const csp = (await fetch(`${behind.api}User/if_hide`)).headers.get('content-security-policy') ?? '';
+      expect(csp).toContain("img-src 'self' https://campus.example data: blob:");
+    } finally {
+      await behind.close();
+    }
   });
 
   it.each([
@@ -179,6 +196,9 @@ describe('User/regist', () => {
     'img/flow2.png',
     './img/flow1.png',
     'http://elsewhere.example/avatar.png',
+    // a stranger's host with our path: every member who sees the avatar would load it from there
+    'http://elsewhere.example/Velmorant/Velmorant/uploads/a1.png',
+    'https://campus.example/Velmorant/Velmorant/uploads/0f3e.jpg',
     'http://elsewhere.example/avatar.png?/Velmorant/Velmorant/uploads/a.png',
     'javascript:alert(1)//Velmorant/Velmorant/uploads/a.png',
     'http://h/Velmorant/Velmorant/uploads/../campus.db',

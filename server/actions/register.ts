@@ -58,7 +58,7 @@ async function regist(ctx: Ctx) {
     if (ctx.keys[field].length > cap) return fail();
     fields[field] = ctx.keys[field];
   }
-  if (!isPictureAddress(fields.school_user_img_url)) return fail();
+  if (!isPictureAddress(fields.school_user_img_url, ctx.ownOrigins())) return fail();
   // the names come from the server's own lists, and the academy must be one of the school's
   const { school_user_school_id: schoolId, school_user_academy_id: academyId } = fields;
   if (!isListId(schoolId) || !isListId(academyId)) return fail();

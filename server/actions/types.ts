@@ -32,6 +32,8 @@ export interface Ctx {
   requireMember(): Promise<MemberRow>;
   /** the session's member when the key `keyName` names it; HTTP 401 without a valid token, 403 for another member */
   actingAs(keyName: string): Promise<MemberRow>;
+  /** the origins of the server's own upload addresses */
+  ownOrigins(): readonly string[];
   /** a test of whether the request's session is still valid, holding nothing of the request but its token */
   sessionCheck(): () => Promise<boolean>;
   /** the limiter of this name, its counters shared by every process of the store */
