@@ -5,9 +5,11 @@ import os from 'node:os';
 import { gzipSync } from 'node:zlib';
 import { launchBrowser } from '../e2e/harness.ts';
 import { benchChat } from './chat.ts';
+import { benchChatScale } from './chat_scale.ts';
 import { startChild } from './child.ts';
 import { benchDirectory } from './directory.ts';
 import { load, row } from './load.ts';
+import { benchSoak } from './soak.ts';
 import { benchStores, freshDatabase, tag, type BenchStore } from './stores.ts';
 
 interface Target {
@@ -102,6 +104,9 @@ async function main(): Promise<void> {
     for (const [i, store] of stores.entries()) await figure('User/readUserInfo', store, () => benchRead(store, i === 0));
     for (const store of stores) await figure('directory', store, () => benchDirectory(store));
     for (const store of stores) await figure('chat', store, () => benchChat(store));
+    for (const store of stores) await figure('chat at scale', store, () => benchChatScale(store));
+    // on PostgreSQL the soak's members are spread over two server processes, as behind a balancer
+    for (const store of stores) await figure('soak', store, () => benchSoak(store, store.kind === 'postgres' ? 2 : 1));
   } finally {
     close();
   }
