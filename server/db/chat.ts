@@ -159,16 +159,12 @@ export async function insertMessage(db: Db, party: Party, author: MemberRow, mes
       )
       .execute();
     const shownTo = relisted.map((r) => r.party_phone);
+    await trx.updateTable('message_lis_party').set({ party_hidden: 0 }).where('party_room', '=', party.room).where('party_hidden', '=', 1).execute();
+    // the counter stays locked from here to the commit, so it is taken last: every send that lists a room waits for it
     if (shownTo.length > 0) {
       const listed = await nextSerial(trx, 'room_listing');
-      await trx
-        .updateTable('message_lis_party')
-        .set({ party_hidden: 0, party_listed: listed })
-        .where('party_room', '=', party.room)
-        .where('party_phone', 'in', shownTo)
-        .execute();
+      await trx.updateTable('message_lis_party').set({ party_listed: listed }).where('party_room', '=', party.room).where('party_phone', 'in', shownTo).execute();
     }
-    await trx.updateTable('message_lis_party').set({ party_hidden: 0 }).where('party_room', '=', party.room).where('party_hidden', '=', 1).execute();
     return { id, shownTo };
   });
 }
