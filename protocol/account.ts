@@ -15,6 +15,9 @@ export const login = action('User/login', {
 
 export const readUserInfo = action('User/readUserInfo', { caller: 'member', keys: ['school_user_phone'] });
 
+/** Another member's record as members may see it; `phone` names the member. */
+export const selectUserInfo = action('User/selectUserInfo', { caller: 'member', keys: ['phone'] });
+
 export const saveUserNewPosition = action('User/saveUserNewPosition', {
   caller: { acting: ['phone'] },
   keys: ['phone', 'currentLon', 'currentLat', 'province', 'city'],

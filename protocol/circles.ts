@@ -27,3 +27,17 @@ export const addOneComForOneCircleUpdateFollowNum = action('User/addOneComForOne
     'circle_com_comments_user_name', 'circle_com_comments_content', 'circle_com_comments_time',
   ],
 });
+
+export const selectCircleAll = action('User/selectCircleAll', { caller: 'member', keys: [] });
+
+// the author's names, school, education and avatar are taken from the member's own record, whatever is sent
+export const addOneCircle = action('User/addOneCircle', {
+  caller: { acting: ['circle_school_user_phone'] },
+  keys: [
+    'circle_school_id', 'circle_school_name', 'circle_school_user_phone', 'circle_editor', 'circle_ediucation', 'circle_content',
+    'circle_time', 'circle_cont_urls', 'circle_school_user_img_url',
+  ],
+});
+
+/** The member's own posts only; the handler checks the author. */
+export const delOneCircle = action('User/delOneCircle', { caller: 'member', keys: ['circle_id'] });

@@ -33,3 +33,10 @@ export const judgeIfJuBao = action('User/judgeIfJuBao', {
   caller: { acting: ['jubao_first_user_phone'] },
   keys: ['jubao_first_user_phone', 'jubao_second_user_phone'],
 });
+
+export const selectFriendsForOnePerson = action('User/selectFriendsForOnePerson', { caller: first, keys: ['friendgroup_first_user_phone'] });
+
+export const selectBlackContactForOnePerson = action('User/selectBlackContactForOnePerson', {
+  caller: first,
+  keys: ['friendgroup_first_user_phone'],
+});

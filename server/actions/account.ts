@@ -84,6 +84,14 @@ async function readUserInfo(ctx: Ctx) {
   return { state: '1', ...projectMember(row, viewer.school_user_phone) };
 }
 
+// the same record as readUserInfo gives another member: hidden fields and whereabouts left out
+async function selectUserInfo(ctx: Ctx) {
+  const viewer = await ctx.requireMember();
+  const row = await memberByPhone(ctx.db, ctx.keys.phone);
+  if (!row) return fail();
+  return { state: '1', ...projectMember(row, viewer.school_user_phone) };
+}
+
 async function saveUserNewPosition(ctx: Ctx) {
   const member = await ctx.requireMember();
   const { currentLon, currentLat, province, city } = ctx.keys;
@@ -97,6 +105,7 @@ export const actions = implement(contract, {
   save_clientid_and_token: save_clientid_and_token,
   login: login,
   readUserInfo: readUserInfo,
+  selectUserInfo: selectUserInfo,
   saveUserNewPosition: saveUserNewPosition,
 });
 

@@ -173,3 +173,82 @@ describe('comments', () => {
     expect(await commentsOf(post)).toEqual({ state: '0' });
   });
 });
+
+describe('User/selectCircleAll', () => {
+  it("lists every school's posts newest first, with the author fields of each", async () => {
+    const first = await makeCircle(server.db, author, { circle_content: '第一条' });
+    const second = await makeCircle(server.db, liker, { circle_content: '第二条' });
+    const { body } = await call('User/selectCircleAll', {}, bystander.token);
+    const ids = body.map((c: { circle_id: string }) => c.circle_id);
+    expect(ids.indexOf(second)).toBeLessThan(ids.indexOf(first));
+    expect(ids).toEqual([...ids].sort((a, b) => Number(b) - Number(a)));
+    expect(body.find((c: { circle_id: string }) => c.circle_id === first)).toMatchObject({ circle_school_name: '南方大学', circle_editor: '王五' });
+  });
+});
+
+describe('User/addOneCircle', () => {
+  const postKeys = (m: Member, over: Record<string, string> = {}) => ({
+    circle_school_id: '999',
+    circle_school_name: 'forged',
+    circle_school_user_phone: m.phone,
+    circle_editor: 'forged',
+    circle_ediucation: 'forged',
+    circle_content: '新的一条<br/>第二行',
+    circle_time: '1999-1-1 0:0:0',
+    circle_cont_urls: '',
+    circle_school_user_img_url: 'https://elsewhere.example/a.png',
+    ...over,
+  });
+
+  it("files the post under the author's own record, and answers exactly \"1\"", async () => {
+    const { body } = await call('User/addOneCircle', postKeys(author), author.token);
+    expect(body).toEqual({ state: '1' });
+    const [newest] = (await call('User/selectCircleForOnePerson', { circle_school_user_phone: author.phone }, author.token)).body;
+    expect(newest).toMatchObject({
+      circle_school_id: '7',
+      circle_school_name: '南方大学',
+      circle_editor: '王五',
+      circle_ediucation: '硕士',
+      circle_school_user_img_url: 'img/w.png',
+      circle_content: '新的一条<br/>第二行',
+      circle_cont_urls: '',
+    });
+    expect(newest.circle_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  });
+
+  it.each([
+    ["a picture of the server's uploads", () => `${server.origin}/Velmorant/Velmorant/uploads/0123abcd.jpg`, '1'],
+    ['a picture by its uploads path', () => '/Velmorant/Velmorant/uploads/0123abcd.png', '1'],
+    ["a picture on a stranger's host", () => 'https://elsewhere.example/Velmorant/Velmorant/uploads/0123abcd.jpg', '0'],
+    ['a script address', () => 'javascript:alert(1)', '0'],
+  ])('answers %s with "%s"', async (_case, picture, state) => {
+    expect((await call('User/addOneCircle', postKeys(author, { circle_cont_urls: picture() }), author.token)).body).toEqual({ state });
+  });
+
+  it('refuses a text beyond 2,000 characters, and a post for another member with 403', async () => {
+    expect((await call('User/addOneCircle', postKeys(author, { circle_content: 'x'.repeat(2001) }), author.token)).body).toEqual({ state: '0' });
+    expect((await call('User/addOneCircle', postKeys(author), liker.token)).status).toBe(403);
+  });
+});
+
+describe('User/delOneCircle', () => {
+  it('deletes the own post with its likes and comments', async () => {
+    const id = await makeCircle(server.db, author);
+    await makeLike(server.db, id, liker);
+    await makeComment(server.db, id, liker);
+    expect((await call('User/delOneCircle', { circle_id: id }, author.token)).body).toEqual({ state: '1' });
+    const mine = (await call('User/selectCircleForOnePerson', { circle_school_user_phone: author.phone }, author.token)).body;
+    expect(Array.isArray(mine) ? mine.map((c: { circle_id: string }) => c.circle_id) : []).not.toContain(id);
+    expect((await call('User/selectCircleLikeForOneCircle', { circle_like_circle_id: id }, author.token)).body).toEqual({ state: '0' });
+    expect((await call('User/selectCircleComForOneCircle', { circle_com_circle_id: id }, author.token)).body).toEqual({ state: '0' });
+    expect(await server.db.selectFrom('circle_like').select('circle_like_id').where('circle_like_circle_id', '=', Number(id)).execute()).toEqual([]);
+  });
+
+  it("refuses another member's post with 403 and keeps it; an unknown post answers \"0\"", async () => {
+    const id = await makeCircle(server.db, author);
+    expect((await call('User/delOneCircle', { circle_id: id }, liker.token)).status).toBe(403);
+    const all = (await call('User/selectCircleAll', {}, liker.token)).body.map((c: { circle_id: string }) => c.circle_id);
+    expect(all).toContain(id);
+    expect((await call('User/delOneCircle', { circle_id: '999999' }, author.token)).body).toEqual({ state: '0' });
+  });
+});

@@ -1,5 +1,9 @@
 import * as contract from '../../protocol/circles.ts';
 import {
+  allCircles,
+  circleAuthor,
+  deleteCircle,
+  insertCircle,
   circleExists,
   circlesOfMember,
   commentsOfCircle,
@@ -8,12 +12,39 @@ import {
   insertLike,
   likesOfCircle,
 } from '../db/circles.ts';
-import { fail, maxRecordId, type Ctx, implement } from './types.ts';
+import { isUploadAddress } from '../uploads.ts';
+import { fail, HttpError, maxRecordId, type Ctx, implement } from './types.ts';
 
 const maxCommentLength = 1000;
+const maxCircleLength = 2000;
+const maxAddressLength = 512;
 
 async function selectCircleForOnePerson(ctx: Ctx) {
   return await circlesOfMember(ctx.db, ctx.keys.circle_school_user_phone);
+}
+
+async function selectCircleAll(ctx: Ctx) {
+  return await allCircles(ctx.db);
+}
+
+// the author's names, school, education and avatar come from the member record, not from the request's copies
+async function addOneCircle(ctx: Ctx) {
+  const author = await ctx.requireMember();
+  const { circle_content, circle_cont_urls } = ctx.keys;
+  if (circle_content.length > maxCircleLength) return fail();
+  if (circle_cont_urls !== '' && (circle_cont_urls.length > maxAddressLength || !isUploadAddress(circle_cont_urls, ctx.ownOrigins()))) return fail();
+  await insertCircle(ctx.db, author, { circle_content, circle_cont_urls }, ctx.now());
+  return { state: '1' };
+}
+
+async function delOneCircle(ctx: Ctx) {
+  const me = (await ctx.requireMember()).school_user_phone;
+  const circleId = idOf(ctx.keys.circle_id);
+  if (circleId === null) return fail();
+  const author = await circleAuthor(ctx.db, circleId);
+  if (author === undefined) return fail();
+  if (author !== me) throw new HttpError(403);
+  return (await deleteCircle(ctx.db, circleId, me)) ? { state: '1' } : fail();
 }
 
 async function selectCircleLikeForOneCircle(ctx: Ctx) {
@@ -54,6 +85,9 @@ async function addOneComForOneCircleUpdateFollowNum(ctx: Ctx) {
 
 export const actions = implement(contract, {
   selectCircleForOnePerson: selectCircleForOnePerson,
+  selectCircleAll: selectCircleAll,
+  addOneCircle: addOneCircle,
+  delOneCircle: delOneCircle,
   selectCircleLikeForOneCircle: selectCircleLikeForOneCircle,
   selectCircleComForOneCircle: selectCircleComForOneCircle,
   addOneLikeForOneCircleUpdateFollowNum: addOneLikeForOneCircleUpdateFollowNum,

@@ -150,3 +150,51 @@ describe.each([
     await call('User/delOneFriendByGoupId', pair(me.phone, other.phone));
   });
 });
+
+describe('the follow list and the blacklist', () => {
+  it("list the member's own follows and blacklist entries in the order made, and nothing of other members'", async () => {
+    const lister = await makeMember(server.db);
+    const listerToken = await loginToken(server, lister.phone, lister.password);
+    const [x, y] = [await makeMember(server.db, { school_user_name: '甲' }), await makeMember(server.db, { school_user_name: '乙' })];
+    const as = (action: string, keys: Record<string, string>) => call(action, keys, listerToken);
+    for (const person of [y, x]) await as('User/addOneFriend', followKeys(lister.phone, person.phone));
+    await as('User/laHei', { ...pair(lister.phone, x.phone), lahei_time: '' });
+    // another member's relations are not in the lister's lists
+    await call('User/addOneFriend', followKeys(me.phone, x.phone));
+
+    const follows = (await as('User/selectFriendsForOnePerson', { friendgroup_first_user_phone: lister.phone })).body;
+    expect(follows.map((f: Record<string, string>) => [f.friendgroup_second_user_phone, f.friendgroup_second_user_name])).toEqual([
+      [y.phone, '乙'],
+      [x.phone, '甲'],
+    ]);
+    const black = (await as('User/selectBlackContactForOnePerson', { friendgroup_first_user_phone: lister.phone })).body;
+    expect(black).toEqual([{ lahei_first_user_phone: lister.phone, lahei_second_user_phone: x.phone, lahei_time: '2021-03-04 05:06:07' }]);
+
+    await as('User/delOneFriendByGoupId', pair(lister.phone, y.phone));
+    await as('User/jieChuLaHei', pair(lister.phone, x.phone));
+    expect((await as('User/selectFriendsForOnePerson', { friendgroup_first_user_phone: lister.phone })).body.length).toBe(1);
+    expect((await as('User/selectBlackContactForOnePerson', { friendgroup_first_user_phone: lister.phone })).body).toEqual({ state: '0' });
+  });
+
+  it("refuse another member's lists with 403", async () => {
+    for (const action of ['User/selectFriendsForOnePerson', 'User/selectBlackContactForOnePerson']) {
+      expect((await call(action, { friendgroup_first_user_phone: other.phone })).status).toBe(403);
+    }
+  });
+});
+
+describe('User/selectUserInfo', () => {
+  it("gives another member's record without its hidden fields and whereabouts, and \"0\" for no member", async () => {
+    const shown = await makeMember(server.db, {
+      school_user_name: '丙', school_user_age: '21', nlhide: '是', school_user_height: '170', sghide: '否',
+      school_user_longitude: '116.4', school_user_latitude: '39.9', school_user_position: '北京市 北京市',
+    });
+    const { body } = await call('User/selectUserInfo', { phone: shown.phone });
+    expect(body).toMatchObject({ state: '1', school_user_phone: shown.phone, school_user_name: '丙', school_user_height: '170' });
+    for (const hidden of ['school_user_age', 'school_user_longitude', 'school_user_latitude', 'school_user_position', 'school_user_pwsd']) {
+      expect(body).not.toHaveProperty(hidden);
+    }
+    expect((await call('User/selectUserInfo', { phone: '13900000999' })).body).toEqual({ state: '0' });
+    expect((await call('User/selectUserInfo', { phone: shown.phone }, '')).status).toBe(401);
+  });
+});

@@ -1,5 +1,5 @@
 import * as contract from '../../protocol/friends.ts';
-import { deleteFollow, deleteRelation, hasRelation, insertFollow, insertRelation, isFollowing, type Relation } from '../db/friends.ts';
+import { blacklistOf, followsOf, deleteFollow, deleteRelation, hasRelation, insertFollow, insertRelation, isFollowing, type Relation } from '../db/friends.ts';
 import { memberByPhone } from '../db/members.ts';
 import { fail, type Ctx, type ReplyObject, implement } from './types.ts';
 
@@ -45,7 +45,17 @@ const testRelation = (relation: Relation) => async (ctx: Ctx) => {
   return done(await hasRelation(ctx.db, relation, me.school_user_phone, ctx.keys[`${relation}_second_user_phone`]));
 };
 
+async function selectFriendsForOnePerson(ctx: Ctx) {
+  return await followsOf(ctx.db, (await ctx.requireMember()).school_user_phone);
+}
+
+async function selectBlackContactForOnePerson(ctx: Ctx) {
+  return await blacklistOf(ctx.db, (await ctx.requireMember()).school_user_phone);
+}
+
 export const actions = implement(contract, {
+  selectFriendsForOnePerson: selectFriendsForOnePerson,
+  selectBlackContactForOnePerson: selectBlackContactForOnePerson,
   addOneFriend: addOneFriend,
   delOneFriendByGoupId: delOneFriendByGoupId,
   judgeIfFriendsByPhone: judgeIfFriendsByPhone,

@@ -50,9 +50,26 @@ export async function circleExists(db: Db, circleId: number): Promise<boolean> {
   return (await db.selectFrom('circle').select('circle_id').where('circle_id', '=', circleId).executeTakeFirst()) !== undefined;
 }
 
+/** Every school's posts, newest first. */
+export async function allCircles(db: Db): Promise<CircleRecord[]> {
+  return db.selectFrom('circle').select(circleColumns).orderBy('circle.circle_id', 'desc').execute();
+}
+
+/** The post's author, or undefined when there is no such post. */
+export async function circleAuthor(db: Db, circleId: number): Promise<string | undefined> {
+  const row = await db.selectFrom('circle').select('circle_school_user_phone').where('circle_id', '=', circleId).executeTakeFirst();
+  return row?.circle_school_user_phone;
+}
+
+/** Deletes the post of this author with its likes and comments (the database's cascade); false when there was none. */
+export async function deleteCircle(db: Db, circleId: number, authorPhone: string): Promise<boolean> {
+  const result = await db.deleteFrom('circle').where('circle_id', '=', circleId).where('circle_school_user_phone', '=', authorPhone).executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
+
 /** The member's posts, newest first. */
 export async function circlesOfMember(db: Db, phone: string): Promise<CircleRecord[]> {
-  return db.selectFrom('circle').select(circleColumns).where('circle_school_user_phone', '=', phone).orderBy('circle_id', 'desc').execute();
+  return db.selectFrom('circle').select(circleColumns).where('circle_school_user_phone', '=', phone).orderBy('circle.circle_id', 'desc').execute();
 }
 
 /** Records the like once; a member who already likes the post keeps the first row. */

@@ -1,4 +1,5 @@
 import type { Db } from './index.ts';
+import { followFields, type friendgroup_record } from '../../protocol/records.ts';
 import type { MemberRow } from '../members.ts';
 import { timeText } from '../time.ts';
 
@@ -80,4 +81,19 @@ export async function hasRelation(db: Db, relation: Relation, firstPhone: string
     .where(c.second, '=', secondPhone)
     .executeTakeFirst();
   return row !== undefined;
+}
+
+/** The member's follows, in the order they were made. */
+export async function followsOf(db: Db, firstPhone: string): Promise<friendgroup_record[]> {
+  return db.selectFrom('friendgroup').select(followFields).where('friendgroup_first_user_phone', '=', firstPhone).orderBy('id').execute();
+}
+
+/** The member's blacklist entries, in the order they were made. */
+export async function blacklistOf(db: Db, firstPhone: string): Promise<{ lahei_first_user_phone: string; lahei_second_user_phone: string; lahei_time: string }[]> {
+  return db
+    .selectFrom('lahei')
+    .select(['lahei_first_user_phone', 'lahei_second_user_phone', 'lahei_time'])
+    .where('lahei_first_user_phone', '=', firstPhone)
+    .orderBy('id')
+    .execute();
 }
