@@ -47,6 +47,7 @@ const samples: Readonly<Record<string, Sample>> = {
   circle_like_circle_id: circle,
   circle_com_circle_id: circle,
   circle_id: circle,
+  base64: '',
   circle_school_id: '1',
   circle_school_name: '北方大学',
   circle_editor: '同学',

@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import sharp from 'sharp';
 
 export type PictureType = 'jpg' | 'png';
 
@@ -40,9 +41,23 @@ export function sniffPicture(bytes: Buffer): PictureType | null {
   return null;
 }
 
-/** Stores the picture under a new random name in the uploads folder; returns its path below the site root ("/uploads/…"). */
-export async function storePicture(uploadsDir: string, bytes: Buffer, type: PictureType): Promise<string> {
+// more pixels than a phone photo has: refused before decoding, since a small file can unpack to gigabytes
+const maxPixels = 50_000_000;
+
+/**
+ * Stores the picture under a new random name in the uploads folder, encoded anew: turned upright and without
+ * its metadata (a camera photo carries where it was taken). Returns its path below the site root ("/uploads/…"),
+ * or null when the bytes do not decode as the picture they start like.
+ */
+export async function storePicture(uploadsDir: string, bytes: Buffer, type: PictureType): Promise<string | null> {
+  let clean: Buffer;
+  try {
+    const image = sharp(bytes, { limitInputPixels: maxPixels, failOn: 'error' }).rotate();
+    clean = await (type === 'jpg' ? image.jpeg({ quality: 92 }) : image.png()).toBuffer();
+  } catch {
+    return null;
+  }
   const name = `${randomBytes(16).toString('hex')}.${type}`;
-  await writeFile(join(uploadsDir, name), bytes, { flag: 'wx' });
+  await writeFile(join(uploadsDir, name), clean, { flag: 'wx' });
   return `/uploads/${name}`;
 }

@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callAction, loginToken, makeMember, makeRoom, startTestServer, type TestServer } from '../testing.ts';
 import { maxPictureBytes } from './uploads.ts';
@@ -15,8 +16,17 @@ afterAll(async () => {
   await server?.close();
 });
 
-const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
-const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);
+// real pictures: the server decodes and encodes every upload anew
+let png: Buffer;
+let jpeg: Buffer;
+// a camera photo lying on its side (orientation 6), with the place it was taken
+let sideways: Buffer;
+beforeAll(async () => {
+  const pixels = { create: { width: 40, height: 20, channels: 3 as const, background: { r: 200, g: 30, b: 30 } } };
+  png = await sharp(pixels).png().toBuffer();
+  jpeg = await sharp(pixels).jpeg().toBuffer();
+  sideways = await sharp(pixels).jpeg().withMetadata({ orientation: 6, exif: { IFD0: { Copyright: 'GPS 39.9N 116.4E' } } }).toBuffer();
+});
 
 type Part = { key: string; bytes: Buffer; name?: string; type?: string };
 
@@ -38,20 +48,22 @@ const stored = () => readdirSync(server.config.uploadsDir).sort();
 
 describe('upload_file/haha', () => {
   it.each([
-    ['a PNG', png, 'png'],
-    ['a JPEG', jpeg, 'jpg'],
-  ])('stores %s under a random name with the extension of its bytes, served as an image', async (_case, bytes, ext) => {
+    ['a PNG', () => png, 'png'],
+    ['a JPEG', () => jpeg, 'jpg'],
+  ])('stores %s under a random name with the extension of its bytes, served as an image', async (_case, bytesOf, ext) => {
+    const bytes = bytesOf();
     const { status, body } = await upload([{ key: 'uploadkey', bytes, name: '../../evil.gif', type: 'text/html' }]);
     expect(status).toBe(200);
     expect(body).toEqual({ files: { uploadkey: { url: expect.stringMatching(new RegExp(`^/uploads/[0-9a-f]{32}\\.${ext}$`)) } } });
     const url: string = body.files.uploadkey.url;
-    expect(readFileSync(`${server.config.uploadsDir}/${url.slice('/uploads/'.length)}`)).toEqual(bytes);
+    const kept = readFileSync(`${server.config.uploadsDir}/${url.slice('/uploads/'.length)}`);
+    expect((await sharp(kept).metadata()).format).toBe(ext === 'png' ? 'png' : 'jpeg');
 
     const served = await fetch(`${server.origin}/Velmorant/Velmorant${url}`);
     expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toBe(ext === 'png' ? 'image/png' : 'image/jpeg');
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(Buffer.from(await served.arrayBuffer())).toEqual(bytes);
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(kept);
 
     // the address the app builds from it is one that a picture message may carry
     const peer = await makeMember(server.db);
@@ -70,8 +82,10 @@ describe('upload_file/haha', () => {
     ['a text file named .jpg', Buffer.from('<script>alert(1)</script>'), 'image/jpeg'],
     ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00'), 'image/gif'],
     ['an empty file', Buffer.alloc(0), 'image/png'],
-    ['a JPEG one byte over the size cap', Buffer.concat([jpeg, Buffer.alloc(maxPictureBytes + 1 - jpeg.length)]), 'image/jpeg'],
-  ])('refuses %s as "fial_to_upload" and stores nothing', async (_case, bytes, type) => {
+    ['a JPEG one byte over the size cap', () => Buffer.concat([jpeg, Buffer.alloc(maxPictureBytes + 1 - jpeg.length)]), 'image/jpeg'],
+    ['bytes that start like a JPEG and are none', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]), 'image/jpeg'],
+  ])('refuses %s as "fial_to_upload" and stores nothing', async (_case, bytesOf, type) => {
+    const bytes = typeof bytesOf === 'function' ? bytesOf() : bytesOf;
     const before = stored();
     const { status, body } = await upload([{ key: 'uploadkey', bytes, type, name: 'photo.jpg' }]);
     expect([status, body]).toEqual([200, { files: { uploadkey: { url: 'fial_to_upload' } } }]);
@@ -96,5 +110,51 @@ describe('upload_file/haha', () => {
     ]);
     expect(two.status).toBe(413);
     expect(stored()).toEqual(before);
+  });
+
+  it('stores a photo turned upright and without its metadata', async () => {
+    const { body } = await upload([{ key: 'uploadkey', bytes: sideways }]);
+    const kept = readFileSync(`${server.config.uploadsDir}/${String(body.files.uploadkey.url).slice('/uploads/'.length)}`);
+    const meta = await sharp(kept).metadata();
+    expect([meta.width, meta.height]).toEqual([20, 40]);
+    expect(meta.exif).toBeUndefined();
+    expect(meta.orientation ?? 1).toBe(1);
+    expect(kept.includes(Buffer.from('GPS 39.9N'))).toBe(false);
+  });
+});
+
+describe('baseImgUpload/base64_upload', () => {
+  const post = (base64: string, t = token) =>
+    callAction(server, 'baseImgUpload/base64_upload', { base64 }, { method: 'POST', token: t });
+  const dataUrl = (bytes: Buffer, header = 'data:image/jpeg;base64,') => header + bytes.toString('base64');
+
+  it('stores a JPEG data URL anew and answers "2" with its path below the site root, without a leading "/"', async () => {
+    const { body } = await post(dataUrl(sideways));
+    expect(body).toEqual({ state: '2', url: expect.stringMatching(/^uploads\/[0-9a-f]{32}\.jpg$/) });
+    const served = await fetch(`${server.origin}/Velmorant/Velmorant/${body.url}`);
+    const meta = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+    expect([meta.format, meta.width, meta.height, meta.exif]).toEqual(['jpeg', 20, 40, undefined]);
+  });
+
+  it('goes by the bytes, not by the header: a PNG under a JPEG header is stored as a PNG', async () => {
+    expect((await post(dataUrl(png))).body.url).toMatch(/\.png$/);
+  });
+
+  it.each([
+    ['text under a JPEG header', () => dataUrl(Buffer.from('<script>alert(1)</script>'))],
+    ['bytes that start like a JPEG and are none', () => dataUrl(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]))],
+    ['no base64 at all', () => 'data:image/jpeg;base64,@@@@'],
+    ['nothing', () => ''],
+    ['a picture beyond the size cap', () => dataUrl(Buffer.concat([jpeg, Buffer.alloc(1536 * 1024)]))],
+  ])('answers "1" to %s and stores nothing', async (_case, base64) => {
+    const before = stored();
+    expect((await post(base64())).body).toEqual({ state: '1' });
+    expect(stored()).toEqual(before);
+  });
+
+  it('needs a session, and a form POST', async () => {
+    expect((await post(dataUrl(jpeg), '')).status).toBe(401);
+    const get = await callAction(server, 'baseImgUpload/base64_upload', { base64: dataUrl(jpeg) }, { token });
+    expect(get.status).toBe(405);
   });
 });

@@ -24,10 +24,10 @@ export function pictureUpload(files: number): Handler {
         const bytes = await part.toBuffer();
         const type = part.file.truncated ? null : sniffPicture(bytes);
         storing = true;
-        const url = type ? await storePicture(ctx.config.uploadsDir, bytes, type) : 'fial_to_upload';
+        const path = type ? await storePicture(ctx.config.uploadsDir, bytes, type) : null;
         storing = false;
-        if (type) stored.push(url);
-        reply[part.fieldname] = { url };
+        if (path) stored.push(path);
+        reply[part.fieldname] = { url: path ?? 'fial_to_upload' };
       }
     } catch (err) {
       await Promise.all(stored.map((url) => rm(join(ctx.config.uploadsDir, url.slice('/uploads/'.length)), { force: true })));
@@ -40,6 +40,22 @@ export function pictureUpload(files: number): Handler {
   };
 }
 
+// a 720 px JPEG as the app encodes it is a few hundred KB
+export const maxBase64PictureBytes = 1536 * 1024;
+
+/** A picture as a data URL in a form field: "2" with its path below the site root (no leading "/"), or "1". */
+async function base64_upload(ctx: Ctx) {
+  const text = ctx.keys.base64;
+  // the header says nothing the bytes do not; a form body may have turned the "+" of base64 into blanks
+  const data = text.slice(text.indexOf(',') + 1).replace(/ /g, '+');
+  if (data === '' || !/^[A-Za-z0-9+/]*={0,2}$/.test(data)) return { state: '1' };
+  const bytes = Buffer.from(data, 'base64');
+  const type = bytes.length <= maxBase64PictureBytes ? sniffPicture(bytes) : null;
+  const path = type ? await storePicture(ctx.config.uploadsDir, bytes, type) : null;
+  return path ? { state: '2', url: path.slice(1) } : { state: '1' };
+}
+
 export const actions = implement(contract, {
   upload_picture: pictureUpload(1),
+  base64_upload: base64_upload,
 });
