@@ -27,6 +27,8 @@ const modules: Record<string, Loader> = {
   else_options: () => import('./common/else_options.ts'),
   mopersonal: () => import('./chat/mopersonal.ts'),
   message: () => import('./chat/message.ts'),
+  my_circle: () => import('./boards/my_circle.ts'),
+  circle: () => import('./boards/circle.ts'),
 };
 
 // windows that are registered but not built yet: they open with their header and back arrow
@@ -57,8 +59,6 @@ const pending: Record<string, string> = {
   laheioptions: '详细资料',
   circle_school: '朋友圈',
   add_circle: '发布朋友圈',
-  my_circle: '朋友圈',
-  circle: '关注',
   forum: '考研论坛',
   forum_detail: '详情',
   addForum: '论坛发布',

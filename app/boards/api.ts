@@ -7,3 +7,4 @@ export const selectCircleComForOneCircle = api(circles.selectCircleComForOneCirc
 export const addOneLikeForOneCircleUpdateFollowNum = api(circles.addOneLikeForOneCircleUpdateFollowNum);
 export const delOneCircle_likeByCircleId = api(circles.delOneCircle_likeByCircleId);
 export const addOneComForOneCircleUpdateFollowNum = api(circles.addOneComForOneCircleUpdateFollowNum);
+export const delOneCircle = api(circles.delOneCircle);
