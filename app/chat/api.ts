@@ -1,3 +1,4 @@
+import * as account from '../../protocol/account.ts';
 import * as chat from '../../protocol/chat.ts';
 import type { Values } from '../../protocol/contract.ts';
 import * as friends from '../../protocol/friends.ts';
@@ -16,6 +17,10 @@ export const judgeIfLaHei = api(friends.judgeIfLaHei);
 export const juBao = api(friends.juBao);
 export const cheXiaoJuBao = api(friends.cheXiaoJuBao);
 export const judgeIfJuBao = api(friends.judgeIfJuBao);
+export const selectFriendsForOnePerson = api(friends.selectFriendsForOnePerson);
+export const selectBlackContactForOnePerson = api(friends.selectBlackContactForOnePerson);
+/** Another member's record as others may see it. */
+export const selectUserInfo = api(account.selectUserInfo);
 
 export const judgeIfHaveRoomThenCreatRoom = api(chat.judgeIfHaveRoomThenCreatRoom);
 export const readMessageByMessageListId = api(chat.readMessageByMessageListId);
