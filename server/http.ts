@@ -126,7 +126,7 @@ export function buildServer(config: Config, options: BuildOptions): FastifyInsta
     try {
       // no variable holds the context across the await, so a held request does not keep it and its member record
       const settled = settle(await guarded(action, makeCtx(name, request, reply, { db, config, now, live, ownOrigins })));
-      if (typeof settled === 'string') reply.type('application/json; charset=utf-8');
+      if (Buffer.isBuffer(settled)) reply.type('application/json; charset=utf-8');
       return reply.send(settled);
     } catch (err) {
       if (err instanceof HttpError) return reply.code(err.statusCode).send(fail());
@@ -309,7 +309,7 @@ function keyText(value: unknown): string {
   return '';
 }
 
-function settle(reply: ActionReply): ActionReply | string {
-  if (reply instanceof JsonList) return reply.rows.length === 0 ? fail() : `[${reply.rows.join(',')}]`;
+function settle(reply: ActionReply): ActionReply | Buffer {
+  if (reply instanceof JsonList) return reply.body;
   return Array.isArray(reply) && reply.length === 0 ? fail() : reply;
 }

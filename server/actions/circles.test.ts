@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from '../db/index.ts';
 import { callAction, loginToken, makeCircle, makeComment, makeLike, makeMember, startTestServer, type TestServer } from '../testing.ts';
 
 let server: TestServer;
@@ -183,6 +184,24 @@ describe('User/selectCircleAll', () => {
     expect(ids.indexOf(second)).toBeLessThan(ids.indexOf(first));
     expect(ids).toEqual([...ids].sort((a, b) => Number(b) - Number(a)));
     expect(body.find((c: { circle_id: string }) => c.circle_id === first)).toMatchObject({ circle_school_name: '南方大学', circle_editor: '王五' });
+  });
+
+  it('follows every change of the posts, also one made past the server (a member gone with their posts)', async () => {
+    const ids = async () => {
+      const { body } = await call('User/selectCircleAll', {}, bystander.token);
+      return Array.isArray(body) ? body.map((c: { circle_id: string }) => c.circle_id) : body;
+    };
+    const gone = await makeMember(server.db, { school_user_name: '离开的人' });
+    const post = await makeCircle(server.db, gone, { circle_content: '会消失的' });
+    const before = await ids();
+    expect(before[0]).toBe(post);
+    expect(await ids()).toEqual(before);
+    const own = await makeCircle(server.db, author);
+    expect(await ids()).toEqual([own, ...before]);
+    expect((await call('User/delOneCircle', { circle_id: own }, author.token)).body).toEqual({ state: '1' });
+    expect(await ids()).toEqual(before);
+    await sql`DELETE FROM school_user WHERE school_user_phone = ${gone.phone}`.execute(server.db);
+    expect(await ids()).toEqual(before.filter((id: string) => id !== post));
   });
 });
 

@@ -2,6 +2,7 @@ import * as contract from '../../protocol/circles.ts';
 import {
   allCircles,
   circleAuthor,
+  circleListVersion,
   deleteCircle,
   insertCircle,
   circleExists,
@@ -13,7 +14,8 @@ import {
   likesOfCircle,
 } from '../db/circles.ts';
 import { isUploadAddress } from '../uploads.ts';
-import { fail, HttpError, maxRecordId, type Ctx, implement } from './types.ts';
+import type { Db } from '../db/index.ts';
+import { fail, HttpError, JsonList, maxRecordId, type Ctx, implement } from './types.ts';
 
 const maxCommentLength = 1000;
 const maxCircleLength = 2000;
@@ -23,8 +25,22 @@ async function selectCircleForOnePerson(ctx: Ctx) {
   return await circlesOfMember(ctx.db, ctx.keys.circle_school_user_phone);
 }
 
+// every member reads the same list: its reply text is written when the list has changed and kept until the next change
+const keptLists = new WeakMap<Db, { version: number; reply: Promise<JsonList> }>();
+
 async function selectCircleAll(ctx: Ctx) {
-  return await allCircles(ctx.db);
+  const version = await circleListVersion(ctx.db);
+  const kept = keptLists.get(ctx.db);
+  if (kept && kept.version === version) return await kept.reply;
+  // requests that come while it is being read wait for the same reading
+  const reply = allCircles(ctx.db).then((rows) => new JsonList(rows.map((row) => JSON.stringify(row))));
+  keptLists.set(ctx.db, { version, reply });
+  try {
+    return await reply;
+  } catch (err) {
+    if (keptLists.get(ctx.db)?.reply === reply) keptLists.delete(ctx.db);
+    throw err;
+  }
 }
 
 // the author's names, school, education and avatar come from the member record, not from the request's copies

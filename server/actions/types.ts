@@ -13,7 +13,12 @@ export type ReplyObject = Record<string, unknown>;
 
 /** A list already written as JSON text (by the database), sent as it is. */
 export class JsonList {
+  #body: Buffer | undefined;
   constructor(readonly rows: readonly string[]) {}
+  /** the reply's bytes, written once: a kept list is sent again as it is */
+  get body(): Buffer {
+    return (this.#body ??= Buffer.from(this.rows.length === 0 ? JSON.stringify(fail()) : `[${this.rows.join(',')}]`));
+  }
 }
 
 /** A status or record object, or a list of records (an empty list goes out as `{"state":"0"}`). */

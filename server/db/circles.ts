@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db } from './index.ts';
+import { prepared, type Db } from './index.ts';
 import { timeText } from '../time.ts';
 import type { circle_com_record, circle_like_record, circle_record } from '../../protocol/records.ts';
 import type { MemberRow } from '../members.ts';
@@ -48,6 +48,14 @@ export async function insertCircle(
 
 export async function circleExists(db: Db, circleId: number): Promise<boolean> {
   return (await db.selectFrom('circle').select('circle_id').where('circle_id', '=', circleId).executeTakeFirst()) !== undefined;
+}
+
+const circleVersion = prepared((db) => db.selectFrom('list_version').select('version').where('list', '=', 'circle'));
+
+/** A number that every change of the posts raises (see the list_version table). */
+export async function circleListVersion(db: Db): Promise<number> {
+  const [row] = await circleVersion(db);
+  return row?.version ?? 0;
 }
 
 /** Every school's posts, newest first. */

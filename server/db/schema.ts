@@ -16,6 +16,7 @@ export interface Schema {
   app_version: { id: Generated<number>; version_num: string; ios_up_url: string; android_up_url: string };
   sms_code: { phone: string; code_hash: Buffer; expires_at: number; wrong_tries: Generated<number> };
   sms_code_key: { id: number; key: Buffer };
+  list_version: { list: string; version: number };
   school: { school_id: Generated<number>; school_province: string; school_name: string };
   academy: { academy_id: Generated<number>; academy_school_id: number; academy_name: string };
   friendgroup: {

@@ -19,6 +19,7 @@ import { step as roomListing } from './021_room_listing.ts';
 import { step as sharedState } from './023_shared_state.ts';
 import { step as chatIndexes } from './025_chat_indexes.ts';
 import { step as pushTicket } from './026_push_ticket.ts';
+import { listVersion } from './027_list_version.ts';
 
 /** The column words that differ between the stores. */
 export interface Types {
@@ -82,4 +83,5 @@ export const migrations: readonly Migration[] = [
   { name: '024_member_json_private_position', up: (db, kind) => storeMemberJson(db, kind) },
   sqlStep('025_chat_indexes', chatIndexes),
   sqlStep('026_push_ticket', pushTicket),
+  { name: '027_list_version', up: (db, kind) => listVersion(db, kind) },
 ];
