@@ -8,6 +8,7 @@ import { benchChat } from './chat.ts';
 import { benchChatScale } from './chat_scale.ts';
 import { startChild } from './child.ts';
 import { benchDirectory } from './directory.ts';
+import { benchFeed } from './feed.ts';
 import { load, row } from './load.ts';
 import { benchSoak } from './soak.ts';
 import { benchStores, freshDatabase, tag, type BenchStore } from './stores.ts';
@@ -103,6 +104,7 @@ async function main(): Promise<void> {
     console.log(`stores: ${stores.map((s) => s.label).join(', ')}${skipped ? `; PostgreSQL figures skipped: ${skipped}` : ''}`);
     for (const [i, store] of stores.entries()) await figure('User/readUserInfo', store, () => benchRead(store, i === 0));
     for (const store of stores) await figure('directory', store, () => benchDirectory(store));
+    for (const store of stores) await figure('feed', store, () => benchFeed(store));
     for (const store of stores) await figure('chat', store, () => benchChat(store));
     for (const store of stores) await figure('chat at scale', store, () => benchChatScale(store));
     // on PostgreSQL the soak's members are spread over two server processes, as behind a balancer

@@ -1,0 +1,194 @@
+// The circles feed on 2,000 posts of several schools, 200 of them with likes and comments: User/selectCircleAll's
+// saturated throughput against the no-op route of the same server, then, in Chromium, the time from the tap on
+// the hub's 朋友圈 tile to the moment the like lines of all liked posts are filled.
+import { pathToFileURL } from 'node:url';
+import { launchBrowser, login, phone, type TestServer } from '../e2e/harness.ts';
+import { sql, type Db } from '../server/db/index.ts';
+import { loginToken, makeCircle, makeComment, makeLike, makeMember } from '../server/testing.ts';
+import { serveParent, startBenchServer, startChild } from './child.ts';
+import { load, row } from './load.ts';
+import { mulberry32, quantile, seedMembers, type Member } from './seed.ts';
+import { freshDatabase, tag, type BenchStore } from './stores.ts';
+
+const postCount = 2_000;
+const likedCount = 200;
+const memberCount = 300;
+const schools = ['北方大学', '南方大学', '东方大学', '西方大学', '中原大学', '海滨大学'];
+const openings = 5;
+// a feed whose like lines are not all filled by then is reported as not measured
+const fillTimeoutMs = 30_000;
+
+interface Target {
+  origin: string;
+  api: string;
+  phone: string;
+  password: string;
+  token: string;
+  /** the ids of the posts that have likes */
+  liked: string[];
+  seedSeconds: number;
+}
+
+export async function benchFeed(store: BenchStore): Promise<void> {
+  const say = (line: string) => console.log(`${tag(store)} ${line}`);
+  const database = await freshDatabase(store);
+  try {
+    const server = await startChild<Target>('bench/feed.ts', ['serve'], database);
+    try {
+      const target = server.target;
+      say(
+        `feed: ${postCount.toLocaleString('en-US')} circle posts by ${memberCount} members of ${schools.length} schools, ` +
+          `${likedCount} with likes and comments, seeded in ${target.seedSeconds.toFixed(1)} s`,
+      );
+
+      const connections = 64;
+      const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+      const auth = { Authorization: `Bearer ${target.token}` };
+      const noopUrl = `${target.api}Bench/noop`;
+      const feedUrl = `${target.api}User/selectCircleAll`;
+      await load(noopUrl, auth, connections, 1);
+      await load(feedUrl, auth, connections, 1);
+      const noop = await load(noopUrl, auth, connections, seconds);
+      const feed = await load(feedUrl, auth, connections, seconds);
+      say(row('no-op route', noop));
+      say(row(`User/selectCircleAll (${postCount.toLocaleString('en-US')} posts), saturated`, feed));
+      say(`User/selectCircleAll / no-op throughput: ${(feed.perSecond / noop.perSecond).toFixed(2)} (goal: at least 0.1)`);
+
+      try {
+        const times = await openFeed(target);
+        say(
+          `feed in Chromium, tap on 朋友圈 to the like lines of all ${likedCount} liked posts filled: ` +
+            `${quantile(times, 0.5).toFixed(0)} ms, the median of ${openings} openings (goal: under 1.5 s); ` +
+            `each: ${times.map((t) => t.toFixed(0)).join(', ')} ms`,
+        );
+      } catch (err) {
+        say(`feed in Chromium: not measured: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
+      }
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    await database.drop();
+  }
+}
+
+/** Logs the member in on a phone-sized page, goes to the community tab, and opens the feed `openings` times. */
+async function openFeed(target: Target): Promise<number[]> {
+  const browser = await launchBrowser();
+  try {
+    // the page needs no more of a server than its address
+    const { page } = await phone(browser, { origin: target.origin } as TestServer);
+    await login(page, target.phone, target.password);
+    await page.locator('[data-win="graduate_main"] [data-tab="quanzi"]').click();
+    const tile = page.locator('[data-win="quanzi"] .hub-tile[data-tile="0"]');
+    const feed = page.locator('[data-win="circle_school"]');
+    const times: number[] = [];
+    for (let i = 0; i < openings; i++) {
+      await page.evaluate(watchLikeLines, { ids: target.liked, timeoutMs: fillTimeoutMs });
+      await tile.click();
+      times.push(await page.evaluate(() => (window as unknown as Watched).likeLinesFilled));
+      await feed.getByRole('button', { name: '返回' }).click();
+      await feed.waitFor({ state: 'detached' });
+    }
+    return times;
+  } finally {
+    await browser.close();
+  }
+}
+
+interface Watched {
+  /** milliseconds from the tap on the tile to the last of the like lines filled */
+  likeLinesFilled: Promise<number>;
+}
+
+/**
+ * Runs in the page before the tap: times from the tile's click to the moment every listed like line of the feed
+ * is shown with text, from the mutations themselves, so that no polling weighs on the page or rounds the figure.
+ * No named functions inside: the bench's TypeScript loader would wrap them in a helper that the page lacks.
+ */
+function watchLikeLines({ ids, timeoutMs }: { ids: string[]; timeoutMs: number }): void {
+  const line = '.circle-likes[data-circle-id]';
+  const pending = new Set(ids);
+  const done = new AbortController();
+  let tapped = NaN;
+  document.addEventListener(
+    'click',
+    (e) => {
+      if (e.target instanceof Element && e.target.closest('.hub-tile[data-tile="0"]')) tapped = performance.now();
+    },
+    { capture: true, signal: done.signal },
+  );
+  (window as unknown as Watched).likeLinesFilled = new Promise<number>((resolve, reject) => {
+    const observer = new MutationObserver((records) => {
+      const touched = new Set<Element>();
+      for (const r of records) {
+        const at = (r.target instanceof Element ? r.target : r.target.parentElement)?.closest(line);
+        if (at) touched.add(at);
+        for (const added of r.addedNodes) if (added instanceof Element) added.querySelectorAll(line).forEach((l) => touched.add(l));
+      }
+      for (const l of touched) {
+        const id = l.getAttribute('data-circle-id') ?? '';
+        const filled = l instanceof HTMLElement && !l.hidden && (l.textContent ?? '').trim() !== '';
+        if (filled && l.closest('[data-win="circle_school"]')) pending.delete(id);
+      }
+      if (pending.size > 0) return;
+      resolve(performance.now() - tapped);
+      done.abort();
+    });
+    const timer = setTimeout(() => {
+      reject(new Error(`${ids.length - pending.size} of ${ids.length} like lines filled after ${timeoutMs / 1000} s`));
+      done.abort();
+    }, timeoutMs);
+    done.signal.addEventListener('abort', () => {
+      observer.disconnect();
+      clearTimeout(timer);
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['hidden'] });
+  });
+}
+
+async function serve(): Promise<void> {
+  const server = await startBenchServer({ noopRoute: true, serveApp: true });
+  const t0 = performance.now();
+  const liked = await seedFeed(server.db);
+  if (server.store.kind === 'postgres') await sql`ANALYZE`.execute(server.db);
+  const seedSeconds = (performance.now() - t0) / 1000;
+  const viewer = await makeMember(server.db, { school_user_school: schools[0], school_user_school_id: '1' });
+  const token = await loginToken(server, viewer.phone, viewer.password);
+  const target: Target = { origin: server.origin, api: server.api, phone: viewer.phone, password: viewer.password, token, liked, seedSeconds };
+  serveParent(target, server);
+}
+
+/** Members spread over the schools, posts a minute apart by random authors, and every tenth post liked and commented on. */
+async function seedFeed(db: Db): Promise<string[]> {
+  const random = mulberry32(20210304);
+  const members = await seedMembers(db, memberCount);
+  await db.transaction().execute(async (trx) => {
+    // likes and comments are named by the nickname
+    await trx.updateTable('school_user').set((eb) => ({ school_user_nickame: eb.ref('school_user_name'), school_user_education: '本科' })).execute();
+    for (const [k, school] of schools.entries()) {
+      const phones = members.filter((_, i) => i % schools.length === k).map((m) => m.phone);
+      await trx.updateTable('school_user').set({ school_user_school: school, school_user_school_id: String(k + 1) }).where('school_user_phone', 'in', phones).execute();
+    }
+  });
+  const some = (n: number): Member[] => {
+    const picked = new Set<Member>();
+    while (picked.size < n) picked.add(members[Math.floor(random() * members.length)]);
+    return [...picked];
+  };
+  const liked: string[] = [];
+  const start = Date.now() - postCount * 60_000;
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < postCount; i++) {
+      const [author] = some(1);
+      const id = await makeCircle(trx, author, { circle_content: `第${i}条朋友圈`, now: start + i * 60_000 });
+      if (i % (postCount / likedCount) !== 0) continue;
+      liked.push(id);
+      for (const liker of some(3 + Math.floor(random() * 3))) await makeLike(trx, id, liker);
+      for (const commenter of some(2 + Math.floor(random() * 2))) await makeComment(trx, id, commenter);
+    }
+  });
+  return liked;
+}
+
+if (process.argv[2] === 'serve' && process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await serve();
