@@ -33,6 +33,8 @@ const modules: Record<string, Loader> = {
   laheioptions: () => import('./chat/laheioptions.ts'),
   my_circle: () => import('./boards/my_circle.ts'),
   circle: () => import('./boards/circle.ts'),
+  circle_school: () => import('./boards/circle_school.ts'),
+  add_circle: () => import('./boards/add_circle.ts'),
 };
 
 // windows that are registered but not built yet: they open with their header and back arrow
@@ -57,8 +59,6 @@ const pending: Record<string, string> = {
   xiaoyou: '老乡会',
   xiaoyouresult: '老乡会',
   test: '',
-  circle_school: '朋友圈',
-  add_circle: '发布朋友圈',
   forum: '考研论坛',
   forum_detail: '详情',
   addForum: '论坛发布',

@@ -80,7 +80,7 @@ interface Screen {
 }
 
 describe('stored markup road', () => {
-  it("a member goes through a hostile schoolmate's card, person page, circles, room and conversation, and sees only text", async () => {
+  it("a member goes through a hostile schoolmate's card, person page, circles, room, conversation and the circles feed, and sees only text", async () => {
     const v = await makeMember(r.server.db, { ...school, school_user_name: '丙同学', school_user_nickame: '丙' });
     const h = await makeMember(r.server.db, hostile);
 
@@ -193,6 +193,20 @@ describe('stored markup road', () => {
           return talk;
         },
         shows: [hostile.school_user_name, ...messageTexts.map(lines)],
+      },
+      {
+        name: 'circles feed',
+        open: async () => {
+          await front(page, 'message').getByRole('button', { name: '返回' }).click();
+          await expect.poll(() => page.locator('[data-win="message"]').count(), { timeout: 8000 }).toBe(0);
+          await front(page, 'graduate_main').locator('[data-tab=quanzi]').click();
+          await front(page, 'quanzi').locator('.hub-tile', { hasText: '朋友圈' }).click();
+          const item = front(page, 'circle_school').locator(`.pcircle[data-circle-id="${post}"]`);
+          await expect.poll(() => item.locator('.pcircle-comments').textContent(), { timeout: 8000 }).toContain(commentText);
+          await expect.poll(() => item.locator('.pcircle-likes').textContent(), { timeout: 8000 }).toContain(hostile.school_user_nickame);
+          return item;
+        },
+        shows: [hostile.school_user_name, lines(circleText), hostile.school_user_nickame, commentText],
       },
     ];
 

@@ -8,3 +8,5 @@ export const addOneLikeForOneCircleUpdateFollowNum = api(circles.addOneLikeForOn
 export const delOneCircle_likeByCircleId = api(circles.delOneCircle_likeByCircleId);
 export const addOneComForOneCircleUpdateFollowNum = api(circles.addOneComForOneCircleUpdateFollowNum);
 export const delOneCircle = api(circles.delOneCircle);
+export const selectCircleAll = api(circles.selectCircleAll);
+export const addOneCircle = api(circles.addOneCircle);

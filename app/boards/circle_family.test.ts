@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'lit-html';
 import { fakeFetch, flush, mountRuntime, type FakeCall } from '../platform/testing.ts';
-import { createCircleFamily, type CommentForm, type LikeForm } from './circle_family.ts';
+import { createCircleFamily, readsAtOnce, type CommentForm, type LikeForm } from './circle_family.ts';
 import { circleText, comBarView, comIconView, commentBlockView, likeIconView, likeLineView } from './circle_family.view.ts';
 import type { circle_record } from './records.ts';
 
@@ -74,13 +74,11 @@ describe('readers', () => {
     ['plain', 'colon', '甲\u00a0小王\u00a0乙\u00a0丙\u00a0', '丁\u00a0', ':', true],
   ] as const)('%s likes, %s comments: each reply fills its own post, in any order', async (likeForm, comForm, third, second, sep, emptyShown) => {
     const { family, calls, actions, answer, toasts, load } = setup(likeForm, comForm);
-    load(['1', '2', '3', '4']);
-    expect(actions()).toEqual([LIKES, COMS, LIKES, COMS, LIKES, COMS, LIKES, COMS]);
+    load(['1', '2', '3']);
+    expect(actions()).toEqual([LIKES, COMS, LIKES, COMS, LIKES, COMS]);
     expect(calls.map((c) => c.pairs)).toEqual(
-      ['1', '2', '3', '4'].flatMap((id) => [[['circle_like_circle_id', id]], [['circle_com_circle_id', id]]]),
+      ['1', '2', '3'].flatMap((id) => [[['circle_like_circle_id', id]], [['circle_com_circle_id', id]]]),
     );
-    await answer(COMS, none, '4');
-    await answer(LIKES, none, '4');
     await answer(COMS, [com('甲', '好'), com('乙', '赞')], '3');
     await answer(LIKES, [like('甲'), like(me.nick, me.phone), like('乙'), like('丙')], '3');
     await answer(LIKES, [like('丁')], '2');
@@ -88,8 +86,8 @@ describe('readers', () => {
     await answer(LIKES, none, '1');
     await answer(COMS, none, '1');
 
-    expect(['1', '2', '3', '4'].map((id) => family.likeLine(id))).toEqual(['', second, third, '']);
-    expect(['1', '2', '3', '4'].map((id) => family.liked(id))).toEqual([false, false, true, false]);
+    expect(['1', '2', '3'].map((id) => family.likeLine(id))).toEqual(['', second, third]);
+    expect(['1', '2', '3'].map((id) => family.liked(id))).toEqual([false, false, true]);
     expect(family.comments('3')).toEqual([
       { label: `甲${sep}`, text: '好' },
       { label: `乙${sep}`, text: '赞' },
@@ -97,6 +95,34 @@ describe('readers', () => {
     expect(family.comments('1')).toEqual([]);
     expect([family.likeLineShown('1'), family.likeLineShown('3')]).toEqual([emptyShown, true]);
     expect(toasts).toEqual([]);
+  });
+
+  it('a long list reads a few at a time in list order; each answer lets the next go, and a new list drops the rest of the old one', async () => {
+    const { family, calls, answer } = setup();
+    // one post more than fills the window of reads, and one beyond that
+    const ids = Array.from({ length: readsAtOnce / 2 + 2 }, (_, i) => String(i + 1));
+    family.list(ids.map(post));
+    for (const id of ids) {
+      family.selectCircleLikeForOneCircle(id);
+      family.selectCircleComForOneCircle(id);
+    }
+    await flush();
+    const sentIds = () => calls.map((c) => `${c.pairs[0][0] === 'circle_like_circle_id' ? 'L' : 'C'}${c.pairs[0][1]}`);
+    const firstWindow = ids.slice(0, readsAtOnce / 2).flatMap((id) => [`L${id}`, `C${id}`]);
+    const [nextPost, lastPost] = ids.slice(readsAtOnce / 2);
+    expect(sentIds()).toEqual(firstWindow);
+    await answer(COMS, none, '2');
+    expect(sentIds().slice(readsAtOnce)).toEqual([`L${nextPost}`]);
+    await answer(LIKES, [like('甲')], '1');
+    expect(sentIds().slice(readsAtOnce)).toEqual([`L${nextPost}`, `C${nextPost}`]);
+    expect(family.likeLine('1')).toBe(' 甲,');
+    family.list([post('99')]);
+    family.selectCircleLikeForOneCircle('99');
+    await answer(COMS, none, '1');
+    await flush();
+    // the last post's reads of the old list never go out; the new list's read takes the freed place
+    expect(sentIds().slice(readsAtOnce)).toEqual([`L${nextPost}`, `C${nextPost}`, 'L99']);
+    expect(sentIds()).not.toContain(`L${lastPost}`);
   });
 
   it('drops replies asked for an earlier list, so a reload neither doubles nor misplaces', async () => {
@@ -152,16 +178,16 @@ describe('like toggle', () => {
     expect(actions()).toEqual([LIKES, COMS, DEL_LIKE, ADD_LIKE]);
   });
 
-  it('plain: an unlike removes only the own entry, a name that begins with it stays whole, an emptied line stays', async () => {
+  it('plain: an unlike removes only the own entry, not a namesake\'s or a longer name, and an emptied line stays', async () => {
     const { family, answer, load } = setup('plain', 'colon');
     load(['1', '2']);
-    await answer(LIKES, [like('小王2'), like(me.nick, me.phone), like('丙')], '1');
+    await answer(LIKES, [like('小王2'), like(me.nick, me.phone), like(me.nick, '13900000077'), like('丙')], '1');
     await answer(LIKES, [like(me.nick, me.phone)], '2');
     family.toggleLikeForOneCircle('1');
     family.toggleLikeForOneCircle('2');
     await answer(DEL_LIKE, { state: '1' }, '1');
     await answer(DEL_LIKE, { state: '1' }, '2');
-    expect(family.likeLine('1')).toBe('小王2\u00a0丙\u00a0');
+    expect(family.likeLine('1')).toBe('小王2\u00a0小王\u00a0丙\u00a0');
     expect([family.likeLine('2'), family.likeLineShown('2'), family.liked('2')]).toEqual(['', true, false]);
   });
 

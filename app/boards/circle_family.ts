@@ -17,8 +17,8 @@ export type CommentForm = 'feed' | 'colon';
 export interface CircleFamilyOptions {
   like: LikeForm;
   comment: CommentForm;
-  /** the screen re-renders from the family's state */
-  onChange: () => void;
+  /** the screen re-renders from the family's state: only this post's likes and comments when `id` is given */
+  onChange: (id?: string) => void;
 }
 
 export interface CommentLine {
@@ -72,9 +72,29 @@ interface Post {
   liked: boolean;
 }
 
+// the per-post reads of a long list go out a few at a time, in list order: a browser fails requests beyond
+// what it can hold at once, and those posts would stay without their likes and comments
+export const readsAtOnce = 16;
+
 /** The likes and comments of the posts one screen lists; one instance per screen. */
 export function createCircleFamily(win: Win, rt: Runtime, options: CircleFamilyOptions): CircleFamily {
   const { onChange } = options;
+  let waiting: Array<(onEnd: () => void) => void> = [];
+  let reading = 0;
+  function read(send: (onEnd: () => void) => void): void {
+    waiting.push(send);
+    next();
+  }
+  function next(): void {
+    while (reading < readsAtOnce && waiting.length > 0) {
+      const send = waiting.shift()!;
+      reading++;
+      send(() => {
+        reading--;
+        next();
+      });
+    }
+  }
   const separator = options.comment === 'feed' ? '：' : ':';
   let posts = new Map<string, Post>();
   const bar = { open: false, id: '', text: '' };
@@ -84,6 +104,8 @@ export function createCircleFamily(win: Win, rt: Runtime, options: CircleFamilyO
 
   return {
     list(list) {
+      // reads not yet sent belong to the old list
+      waiting = [];
       posts = new Map(list.map((p) => [text(p, 'circle_id'), { likes: [], comments: [], liked: false }]));
     },
 
@@ -94,26 +116,30 @@ export function createCircleFamily(win: Win, rt: Runtime, options: CircleFamilyO
     selectCircleLikeForOneCircle(id) {
       // the post as listed now: after a new list() or remove() the reply lands on a record nobody shows
       const post = posts.get(id);
-      selectCircleLikeForOneCircle(win, { circle_like_circle_id: id }, (reply) => {
-        if (isFail(reply) || !post) return;
-        const phone = ownPhone();
-        for (const like of rows(reply)) {
-          post.likes.push({ name: text(like, 'circle_like_user_name'), phone: text(like, 'circle_like_user_phone') });
-          if (text(like, 'circle_like_user_phone') === phone) post.liked = true;
-        }
-        onChange();
-      });
+      read((onEnd) =>
+        selectCircleLikeForOneCircle(win, { circle_like_circle_id: id }, (reply) => {
+          if (isFail(reply) || !post) return;
+          const phone = ownPhone();
+          for (const like of rows(reply)) {
+            post.likes.push({ name: text(like, 'circle_like_user_name'), phone: text(like, 'circle_like_user_phone') });
+            if (text(like, 'circle_like_user_phone') === phone) post.liked = true;
+          }
+          onChange(id);
+        }, onEnd),
+      );
     },
 
     selectCircleComForOneCircle(id) {
       const post = posts.get(id);
-      selectCircleComForOneCircle(win, { circle_com_circle_id: id }, (reply) => {
-        if (isFail(reply) || !post) return;
-        for (const com of rows(reply)) {
-          post.comments.push({ name: text(com, 'circle_com_comments_user_name'), content: text(com, 'circle_com_comments_content') });
-        }
-        onChange();
-      });
+      read((onEnd) =>
+        selectCircleComForOneCircle(win, { circle_com_circle_id: id }, (reply) => {
+          if (isFail(reply) || !post) return;
+          for (const com of rows(reply)) {
+            post.comments.push({ name: text(com, 'circle_com_comments_user_name'), content: text(com, 'circle_com_comments_content') });
+          }
+          onChange(id);
+        }, onEnd),
+      );
     },
 
     toggleLikeForOneCircle(id) {
@@ -123,10 +149,10 @@ export function createCircleFamily(win: Win, rt: Runtime, options: CircleFamilyO
       if (post.liked) {
         delOneCircle_likeByCircleId(win, { circle_like_circle_id: id, circle_like_user_phone: phone }, (reply) => {
           if (isFail(reply)) return rt.dialogs.toast('取消点赞失败');
-          const nickname = ownNickname();
           post.liked = false;
-          post.likes = post.likes.filter((like) => like.name !== nickname);
-          onChange();
+          // the member's own entry only: another liker may carry the same nickname
+          post.likes = post.likes.filter((like) => like.phone !== phone);
+          onChange(id);
         });
       } else {
         const nickname = ownNickname();
@@ -146,7 +172,7 @@ export function createCircleFamily(win: Win, rt: Runtime, options: CircleFamilyO
             if (post.liked) return;
             post.liked = true;
             post.likes.push({ name: nickname, phone });
-            onChange();
+            onChange(id);
           },
         );
       }

@@ -1,4 +1,4 @@
-// Test fixture for the one-member circle screens: a runtime whose server holds each request until answered.
+// Test fixture for the circle screens: a runtime whose server holds each request until answered.
 import { vi } from 'vitest';
 import { fakeFetch, flush, mountRuntime, type FakeCall } from '../platform/testing.ts';
 import type { ScreenStart } from '../platform/types.ts';
@@ -23,7 +23,12 @@ export const post = (circle_id: string, over: Partial<circle_record> = {}): circ
 export const like = (name: string, phone = '13900000000') => ({ circle_like_circle_id: 'x', circle_like_user_name: name, circle_like_user_phone: phone });
 export const com = (name: string, content: string) => ({ circle_com_circle_id: 'x', circle_com_comments_user_name: name, circle_com_comments_content: content });
 
-export function setupScreen(id: string, start: ScreenStart, extras: Record<string, string> = { user_phone: me.phone }) {
+export function setupScreen(
+  id: string,
+  start: ScreenStart,
+  extras: Record<string, string> = { user_phone: me.phone },
+  listAction = 'User/selectCircleForOnePerson',
+) {
   localStorage.clear();
   localStorage.setItem('school_user_phone', me.phone);
   localStorage.setItem('school_user_nickame', me.nick);
@@ -48,7 +53,7 @@ export function setupScreen(id: string, start: ScreenStart, extras: Record<strin
   }
   /** answers the list, then every post's likes and comments from the tables (none when absent) */
   async function load(posts: circle_record[], likes: Record<string, unknown[]> = {}, coms: Record<string, unknown[]> = {}) {
-    await answer('User/selectCircleForOnePerson', posts.length ? posts : none);
+    await answer(listAction, posts.length ? posts : none);
     for (const p of posts) {
       await answer('User/selectCircleLikeForOneCircle', likes[p.circle_id] ?? none, p.circle_id);
       await answer('User/selectCircleComForOneCircle', coms[p.circle_id] ?? none, p.circle_id);
