@@ -213,9 +213,11 @@ function makeCtx(action: string, request: FastifyRequest, reply: FastifyReply, s
   const { db, config, now, live, ownOrigins } = shared;
   let member: Promise<MemberRow | null> | undefined;
   let signal: StopSignal | undefined;
+  const keys = readKeys(request);
   const ctx: Ctx = {
     action,
-    keys: readKeys(request),
+    keys,
+    sent: (key) => Object.hasOwn(keys, key),
     db,
     config,
     ip: request.ip,

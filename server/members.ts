@@ -18,6 +18,45 @@ export function isMemberField(name: string): name is MemberField {
   return memberFieldSet.has(name);
 }
 
+/** The longest text each field that a member fills in may hold, at registration and in the profile editors alike. */
+export const memberFieldCaps = {
+  school_user_school: 64,
+  school_user_academy: 64,
+  school_user_class: 64,
+  school_user_school_id: 64,
+  school_user_academy_id: 64,
+  school_user_company: 256,
+  school_user_building: 256,
+  school_user_education: 64,
+  school_user_home_province: 64,
+  school_user_home_city: 64,
+  school_user_home_area: 64,
+  school_user_home_address: 256,
+  school_user_work_province: 64,
+  school_user_work_city: 64,
+  school_user_work_area: 64,
+  school_user_work_place: 256,
+  school_user_longitude: 64,
+  school_user_latitude: 64,
+  school_user_position: 256,
+  school_user_if_graduated: 64,
+  school_user_nickame: 32,
+  school_user_name: 32,
+  school_user_img_url: 256,
+  school_user_sex: 64,
+  school_user_age: 16,
+  school_user_birthday: 32,
+  school_user_height: 16,
+  school_user_blood: 16,
+  school_user_weight: 16,
+  school_user_professional: 64,
+  school_user_personal_introduction: 500,
+  school_user_friend_expect: 500,
+  school_user_signnature: 256,
+} as const satisfies Partial<Record<MemberField, number>>;
+
+export type CappedField = keyof typeof memberFieldCaps;
+
 /** Visibility flag -> the field it hides from other members when it is "是". */
 export const hiddenByFlag = [
   ['nlhide', 'school_user_age'],

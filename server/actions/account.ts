@@ -1,10 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
 import * as contract from '../../protocol/account.ts';
 import { deletePendingPush, pendingPush, savePendingPush, savePushIdentity } from '../db/push.ts';
-import { memberByPhone, setMemberPosition } from '../db/members.ts';
-import { projectMember } from '../members.ts';
+import { changeMemberFields, memberByPhone, setMemberPosition } from '../db/members.ts';
+import { memberFieldCaps, projectMember, type CappedField, type MemberField } from '../members.ts';
 import { verifyNothing, verifyPassword } from '../passwords.ts';
 import { startSession } from '../sessions.ts';
+import { isPictureAddress } from '../uploads.ts';
 import { fail, HttpError, isPhoneNumber, type Ctx, implement } from './types.ts';
 
 const quarterHour = 15 * 60 * 1000;
@@ -19,6 +20,19 @@ const pendingPushesPerAddress = { limit: 60, windowMs: 60 * 60 * 1000 };
 const maxPasswordLength = 256;
 const maxPushTextLength = 256;
 const maxPlaceLength = 64;
+
+/** The fields that the profile editors may change; nothing else of the record is theirs. */
+const editableFields = [
+  'school_user_name', 'school_user_age', 'school_user_nickame', 'school_user_sex', 'school_user_birthday', 'school_user_height',
+  'school_user_blood', 'school_user_weight', 'school_user_company', 'school_user_building', 'school_user_education',
+  'school_user_home_province', 'school_user_home_city', 'school_user_home_area', 'school_user_home_address', 'school_user_professional',
+  'school_user_personal_introduction', 'school_user_friend_expect', 'school_user_work_province', 'school_user_work_city',
+  'school_user_work_area', 'school_user_work_place', 'school_user_signnature',
+] as const satisfies readonly CappedField[];
+
+// each shows its field to others ("否") or hides it from them ("是")
+const visibilityFlags = ['nlhide', 'srhide', 'tzhide', 'sghide'] as const satisfies readonly MemberField[];
+const isVisibility = (value: string) => value === '是' || value === '否';
 
 async function save_clientid_and_token(ctx: Ctx) {
   const { user_phone, set_time, user_clientid, user_token } = ctx.keys;
@@ -101,12 +115,54 @@ async function saveUserNewPosition(ctx: Ctx) {
   return { state: '1' };
 }
 
+async function changeUserImg(ctx: Ctx) {
+  const member = await ctx.requireMember();
+  const address = ctx.keys.school_user_img_url;
+  if (address.length > memberFieldCaps.school_user_img_url || !isPictureAddress(address, ctx.ownOrigins())) return fail();
+  await changeMemberFields(ctx.db, member.id, { school_user_img_url: address });
+  return { state: '1' };
+}
+
+async function Ring(ctx: Ctx) {
+  const { ring } = await ctx.requireMember();
+  return ring === '' ? { state: '3' } : { state: '1', ring };
+}
+
+async function changeRing(ctx: Ctx) {
+  const member = await ctx.requireMember();
+  const { ring } = ctx.keys;
+  if (ring !== '0' && ring !== '1') return fail();
+  await changeMemberFields(ctx.db, member.id, { ring });
+  return { state: '1' };
+}
+
+// the editors send different sets of fields: only those sent change, and "0" means none held another value
+async function changeUserInfo(ctx: Ctx) {
+  const member = await ctx.requireMember();
+  const fields: Partial<Record<MemberField, string>> = {};
+  for (const field of editableFields) {
+    if (!ctx.sent(field)) continue;
+    if (ctx.keys[field].length > memberFieldCaps[field]) throw new HttpError(400);
+    fields[field] = ctx.keys[field];
+  }
+  for (const flag of visibilityFlags) {
+    if (!ctx.sent(flag)) continue;
+    if (!isVisibility(ctx.keys[flag])) throw new HttpError(400);
+    fields[flag] = ctx.keys[flag];
+  }
+  return (await changeMemberFields(ctx.db, member.id, fields)) ? { state: '1' } : fail();
+}
+
 export const actions = implement(contract, {
   save_clientid_and_token: save_clientid_and_token,
   login: login,
   readUserInfo: readUserInfo,
   selectUserInfo: selectUserInfo,
   saveUserNewPosition: saveUserNewPosition,
+  changeUserImg: changeUserImg,
+  Ring: Ring,
+  changeRing: changeRing,
+  changeUserInfo: changeUserInfo,
 });
 
 /** A decimal degree within ±bound, as the position report sends it. */

@@ -4,7 +4,7 @@ import { schoolAndAcademy } from '../db/schools.ts';
 import { isCoordinate } from './account.ts';
 import { timeText } from '../time.ts';
 import { insertMember, isRegistered, memberByPhone, setMemberPassword } from '../db/members.ts';
-import type { MemberField } from '../members.ts';
+import { memberFieldCaps, type CappedField } from '../members.ts';
 import { hashPassword } from '../passwords.ts';
 import { voidSessionsOfMember } from '../sessions.ts';
 import { useCode } from '../sms/codes.ts';
@@ -14,35 +14,16 @@ import { fail, maxRecordId, type Ctx, implement } from './types.ts';
 
 const maxPasswordLength = 256;
 
-/** The registration keys stored as sent, with their length caps; phone, password and time are handled apart. */
-const storedAsSent = {
-  school_user_school: 64,
-  school_user_academy: 64,
-  school_user_class: 64,
-  school_user_school_id: 64,
-  school_user_academy_id: 64,
-  school_user_company: 256,
-  school_user_building: 256,
-  school_user_education: 64,
-  school_user_home_province: 64,
-  school_user_home_city: 64,
-  school_user_home_area: 64,
-  school_user_home_address: 256,
-  school_user_work_province: 64,
-  school_user_work_city: 64,
-  school_user_work_area: 64,
-  school_user_work_place: 256,
-  school_user_longitude: 64,
-  school_user_latitude: 64,
-  school_user_position: 256,
-  school_user_if_graduated: 64,
-  school_user_nickame: 32,
-  school_user_name: 32,
-  school_user_img_url: 256,
-  school_user_sex: 64,
-} as const satisfies Partial<Record<MemberField, number>>;
+/** The registration keys stored as sent, within their length caps; phone, password and time are handled apart. */
+const storedAsSent = [
+  'school_user_school', 'school_user_academy', 'school_user_class', 'school_user_school_id', 'school_user_academy_id',
+  'school_user_company', 'school_user_building', 'school_user_education', 'school_user_home_province', 'school_user_home_city',
+  'school_user_home_area', 'school_user_home_address', 'school_user_work_province', 'school_user_work_city', 'school_user_work_area',
+  'school_user_work_place', 'school_user_longitude', 'school_user_latitude', 'school_user_position', 'school_user_if_graduated',
+  'school_user_nickame', 'school_user_name', 'school_user_img_url', 'school_user_sex',
+] as const satisfies readonly CappedField[];
 
-type SentField = keyof typeof storedAsSent;
+type SentField = (typeof storedAsSent)[number];
 
 async function checkPhoneHaveRegist(ctx: Ctx) {
   return { state: (await isRegistered(ctx.db, ctx.keys.shoujihao)) ? '0' : '1' };
@@ -54,8 +35,8 @@ async function regist(ctx: Ctx) {
   const named = ctx.keys.school_user_nickame !== '' || ctx.keys.school_user_name !== '';
   if (!isMobileNumber(phone) || !isPassword(password) || !named) return fail();
   const fields = {} as Record<SentField, string>;
-  for (const [field, cap] of Object.entries(storedAsSent) as [SentField, number][]) {
-    if (ctx.keys[field].length > cap) return fail();
+  for (const field of storedAsSent) {
+    if (ctx.keys[field].length > memberFieldCaps[field]) return fail();
     fields[field] = ctx.keys[field];
   }
   if (!isPictureAddress(fields.school_user_img_url, ctx.ownOrigins())) return fail();

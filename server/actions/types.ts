@@ -28,6 +28,8 @@ export interface Ctx {
   /** 'Controller/action' */
   readonly action: string;
   readonly keys: Keys;
+  /** whether the request carried the key at all, empty or not */
+  sent(key: string): boolean;
   readonly db: Db;
   readonly config: Config;
   readonly ip: string;

@@ -54,3 +54,19 @@ export async function isRegistered(db: Db, phone: string): Promise<boolean> {
 export async function setMemberPassword(db: Db, id: number, hash: string, salt: string): Promise<void> {
   await db.updateTable('school_user').set({ pwsd_hash: hash, pwsd_salt: salt }).where('id', '=', id).execute();
 }
+
+/**
+ * Sets the given fields of the member in one statement; true when any of them held another value before
+ * (the row is written only then, so an unchanged record stays as it was).
+ */
+export async function changeMemberFields(db: Db, id: number, fields: Partial<Record<MemberField, string>>): Promise<boolean> {
+  const entries = Object.entries(fields) as [MemberField, string][];
+  if (entries.length === 0) return false;
+  const result = await db
+    .updateTable('school_user')
+    .set(fields)
+    .where('id', '=', id)
+    .where((eb) => eb.or(entries.map(([field, value]) => eb(field, '<>', value))))
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
