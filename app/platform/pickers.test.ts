@@ -136,3 +136,89 @@ describe('region picker with a missing level', () => {
     expect(onPick.mock.calls).toEqual([[['台湾省', '台北市', '']], [['<b>岛</b>', '', '']]]);
   });
 });
+
+describe('one-level list picker', () => {
+  const sheet = () => document.querySelector<HTMLDialogElement>('dialog.rt-picker[data-kind=list]');
+
+  it('offers the items, starting on the first, and 确定 gives the chosen one', () => {
+    const onPick = vi.fn();
+    createPickers({ mount }).list(['男', '女', '<i>x</i>'], onPick);
+    expect(sheet()!.open).toBe(true);
+    expect(offered(levels()[0])).toEqual(['男', '女', '<i>x</i>']);
+    expect(sheet()!.querySelector('i')).toBeNull();
+    expect(shown()).toEqual(['男']);
+    choose(1, '女');
+    tap('rt-picker-ok');
+    expect(onPick.mock.calls).toEqual([['女']]);
+    expect(sheet()).toBeNull();
+  });
+
+  it.each([
+    ['取消', () => tap('rt-picker-cancel')],
+    ['Escape', () => sheet()!.close()],
+  ])('%s picks nothing', (_, dismiss) => {
+    const onPick = vi.fn();
+    createPickers({ mount }).list(['男', '女'], onPick);
+    dismiss();
+    expect(sheet()).toBeNull();
+    expect(onPick).not.toHaveBeenCalled();
+  });
+
+  it('an empty list cannot be confirmed', () => {
+    createPickers({ mount }).list([], vi.fn());
+    expect(document.querySelector<HTMLButtonElement>('.rt-picker-ok')!.disabled).toBe(true);
+  });
+});
+
+describe('date picker', () => {
+  const years = { min: '1940-01-01', max: '2018-12-31' };
+  const input = () => document.querySelector<HTMLInputElement>('dialog.rt-picker[data-kind=date] input[type=date]')!;
+  const ok = () => document.querySelector<HTMLButtonElement>('.rt-picker-ok')!;
+  function type(value: string) {
+    input().value = value;
+    input().dispatchEvent(new Event('input'));
+  }
+
+  it.each([
+    ['a given day', '1999-12-31', '1999-12-31'],
+    ['nothing given', undefined, '2018-12-31'],
+    ['a day after the years', '2020-01-01', '2018-12-31'],
+    ['a day before the years', '1939-12-31', '2018-12-31'],
+    ['another form of text', '1999年12月', '2018-12-31'],
+  ])('%s: starts on %s → %s, within the years', (_, value, first) => {
+    createPickers({ mount }).date(vi.fn(), { ...years, value });
+    expect([input().min, input().max, input().value]).toEqual(['1940-01-01', '2018-12-31', first]);
+  });
+
+  it('确定 gives the chosen day as YYYY-MM-DD', () => {
+    const onPick = vi.fn();
+    createPickers({ mount }).date(onPick, years);
+    type('1985-06-09');
+    tap('rt-picker-ok');
+    expect(onPick.mock.calls).toEqual([['1985-06-09']]);
+    expect(document.querySelector('dialog')).toBeNull();
+  });
+
+  it.each([
+    ['取消', () => tap('rt-picker-cancel')],
+    ['a tap on the backdrop', () => document.querySelector('dialog')!.dispatchEvent(new MouseEvent('click', { bubbles: true }))],
+  ])('%s picks nothing', (_, dismiss) => {
+    const onPick = vi.fn();
+    createPickers({ mount }).date(onPick, years);
+    dismiss();
+    expect(document.querySelector('dialog')).toBeNull();
+    expect(onPick).not.toHaveBeenCalled();
+  });
+
+  it.each(['', '2019-01-01', '1939-12-31'])('%j cannot be confirmed until a day of the years is chosen again', (typed) => {
+    const onPick = vi.fn();
+    createPickers({ mount }).date(onPick, years);
+    type(typed);
+    expect(ok().disabled).toBe(true);
+    ok().click();
+    expect(onPick).not.toHaveBeenCalled();
+    type('2000-02-29');
+    tap('rt-picker-ok');
+    expect(onPick.mock.calls).toEqual([['2000-02-29']]);
+  });
+});

@@ -8,19 +8,14 @@ export interface PickersOptions {
   regions?: () => Promise<readonly RegionNode[]>;
 }
 
-/** Pickers as a bottom sheet of chained native <select>s (a phone shows its own wheel for each). */
+/** Pickers as a bottom sheet of native controls (a phone shows its own wheel for each select and date). */
 export function createPickers(o: PickersOptions): Pickers {
   const regions = o.regions ?? loadRegions;
 
   function openRegion(tree: readonly RegionNode[], levels: number, onPick: (names: string[]) => void): void {
-    const dialog = document.createElement('dialog');
-    dialog.className = 'rt-picker';
-    dialog.dataset.kind = 'region';
-
     const offered: Array<readonly RegionNode[]> = [];
     const selects = Array.from({ length: levels }, (_, i) => {
-      const select = document.createElement('select');
-      select.className = 'rt-picker-level';
+      const select = selectLevel();
       select.dataset.level = String(i + 1);
       select.addEventListener('change', () => refill(i + 1));
       return select;
@@ -38,32 +33,7 @@ export function createPickers(o: PickersOptions): Pickers {
       }
     }
     refill(0);
-
-    let finished = false;
-    const finish = (names: string[] | null) => {
-      if (finished) return;
-      finished = true;
-      if (dialog.open) dialog.close();
-      dialog.remove();
-      if (names) onPick(names);
-    };
-
-    const bar = el('div', 'rt-picker-bar');
-    bar.append(
-      button('取消', 'rt-picker-cancel', () => finish(null)),
-      button('确定', 'rt-picker-ok', () => finish(selects.map((_, i) => chosen(i)?.name ?? ''))),
-    );
-    const row = el('div', 'rt-picker-levels');
-    row.append(...selects);
-    dialog.append(bar, row);
-
-    // Escape (the browser closes the dialog) and a tap on the backdrop pick nothing
-    dialog.addEventListener('close', () => finish(null));
-    dialog.addEventListener('click', (e) => {
-      if (e.target === dialog) finish(null);
-    });
-    o.mount.append(dialog);
-    dialog.showModal();
+    openSheet(o.mount, 'region', selects, () => onPick(selects.map((_, i) => chosen(i)?.name ?? '')));
   }
 
   return {
@@ -73,7 +43,68 @@ export function createPickers(o: PickersOptions): Pickers {
         (err: unknown) => console.error('region data', err),
       );
     },
+    list(items, onPick) {
+      const select = selectLevel();
+      select.replaceChildren(...items.map((item, i) => option(item, i)));
+      const ok = openSheet(o.mount, 'list', [select], () => onPick(items[select.selectedIndex]));
+      ok.disabled = items.length === 0;
+    },
+    date(onPick, { min, max, value }) {
+      const input = document.createElement('input');
+      input.type = 'date';
+      input.className = 'rt-picker-level';
+      input.min = min;
+      input.max = max;
+      input.value = inRange(value ?? '', min, max) ? value! : max;
+      const ok = openSheet(o.mount, 'date', [input], () => onPick(input.value));
+      // a date typed out of the offered years, or a cleared field, cannot be taken
+      const check = () => (ok.disabled = !inRange(input.value, min, max));
+      input.addEventListener('input', check);
+      input.addEventListener('change', check);
+    },
   };
+}
+
+/**
+ * The picker sheet: 取消 and 确定 above the controls; 确定 runs `pick` and closes it. Escape (the browser
+ * closes the dialog) and a tap on the backdrop pick nothing. Returns 确定, for pickers that hold it back.
+ */
+function openSheet(mount: HTMLElement, kind: string, controls: HTMLElement[], pick: () => void): HTMLButtonElement {
+  const dialog = document.createElement('dialog');
+  dialog.className = 'rt-picker';
+  dialog.dataset.kind = kind;
+  let finished = false;
+  const finish = (picked: boolean) => {
+    if (finished) return;
+    finished = true;
+    if (dialog.open) dialog.close();
+    dialog.remove();
+    if (picked) pick();
+  };
+  const ok = button('确定', 'rt-picker-ok', () => finish(true));
+  const bar = el('div', 'rt-picker-bar');
+  bar.append(button('取消', 'rt-picker-cancel', () => finish(false)), ok);
+  const row = el('div', 'rt-picker-levels');
+  row.append(...controls);
+  dialog.append(bar, row);
+  dialog.addEventListener('close', () => finish(false));
+  dialog.addEventListener('click', (e) => {
+    if (e.target === dialog) finish(false);
+  });
+  mount.append(dialog);
+  dialog.showModal();
+  return ok;
+}
+
+function selectLevel(): HTMLSelectElement {
+  const select = document.createElement('select');
+  select.className = 'rt-picker-level';
+  return select;
+}
+
+/** A whole YYYY-MM-DD date within [min, max] (such texts compare as dates). */
+function inRange(text: string, min: string, max: string): boolean {
+  return /^\d{4}-\d{2}-\d{2}$/.test(text) && text >= min && text <= max;
 }
 
 function option(name: string, index: number): HTMLOptionElement {

@@ -4,6 +4,7 @@ import { createAudio } from './audio.ts';
 import { createBadge, type BadgeHost } from './badge.ts';
 import { createCamera } from './camera.ts';
 import { createDialogs } from './dialogs.ts';
+import { createGallery, type ShareHost } from './gallery.ts';
 import { createGeo, type CityRow } from './geo.ts';
 import { request } from './http.ts';
 import { createInfo } from './info.ts';
@@ -22,7 +23,7 @@ export interface RuntimeOptions {
   fetch?: typeof fetch;
   /** null: the device has no geolocation */
   geolocation?: Geolocation | null;
-  /** accepted for callers that pass a clock; no runtime service reads one */
+  /** the clock that names the pictures the gallery saves */
   now?: () => Date;
   /** how long each toast shows (ms) */
   toastMs?: number;
@@ -38,6 +39,8 @@ export interface RuntimeOptions {
   openChooser?: (input: HTMLInputElement) => void;
   /** where the app badge calls live (default: navigator) */
   badgeHost?: BadgeHost;
+  /** where the Web Share calls that save pictures live (default: navigator) */
+  shareHost?: ShareHost;
   /** what a refused session leads to, once the marker and the session are gone; returns the login window it opened (default: a new `login`) */
   onSessionRefused?: (rt: Runtime) => Win;
 }
@@ -81,6 +84,7 @@ export function createRuntime(o: RuntimeOptions): AppRuntime {
     pickers: createPickers({ mount: o.mount, regions: o.regions }),
     uploader: createUploader({ store, fetch: doFetch, onUnauthorized }),
     camera: createCamera({ dialogs, openChooser: o.openChooser }),
+    gallery: createGallery({ fetch: doFetch, host: o.shareHost, now: o.now }),
     audio: { play: audio.play },
     badge: createBadge({ host: o.badgeHost }),
     store,

@@ -137,6 +137,13 @@ export interface Pickers {
    * 3 (province, city, district). onPick gets the chosen names, one per level; cancel calls nothing.
    */
   region(levels: 1 | 2 | 3, onPick: (names: string[]) => void): void;
+  /** one-level list picker, starting on the first item; onPick gets the chosen item; cancel calls nothing */
+  list(items: readonly string[], onPick: (item: string) => void): void;
+  /**
+   * Date picker over the days from `min` to `max` (YYYY-MM-DD), starting on `value` when that is one of them,
+   * else on `max`; onPick gets the chosen day as YYYY-MM-DD; cancel calls nothing.
+   */
+  date(onPick: (text: string) => void, o: { min: string; max: string; value?: string }): void;
 }
 
 export interface UploadPart {
@@ -161,6 +168,17 @@ export interface Camera {
   pick(options: { multiple?: boolean; max?: number }, onFiles: (files: File[]) => void): void;
 }
 
+export interface GalleryError {
+  /** -1 the picture could not be fetched, -2 the share was refused or cancelled, -3 the address is not a picture */
+  code: number;
+  message: string;
+}
+
+export interface Gallery {
+  /** save the picture at `url` (http(s) or blob:) into the phone's pictures: the share sheet where there is one, else a download */
+  save(url: string, onSuccess: () => void, onError: (e: GalleryError) => void): void;
+}
+
 export interface AudioPlayer {
   /** play a packaged sound (a path inside the app, e.g. "audio/bp.mp3") */
   play(path: string): void;
@@ -176,6 +194,7 @@ export interface Runtime {
   pickers: Pickers;
   uploader: Uploader;
   camera: Camera;
+  gallery: Gallery;
   audio: AudioPlayer;
   badge: Badge;
   store: Store;
