@@ -35,15 +35,17 @@ const modules: Record<string, Loader> = {
   circle: () => import('./boards/circle.ts'),
   circle_school: () => import('./boards/circle_school.ts'),
   add_circle: () => import('./boards/add_circle.ts'),
+  settings: () => import('./account/settings.ts'),
+  personal_info: () => import('./account/personal_info.ts'),
+  personal_info_option: () => import('./account/personal_info_option.ts'),
+  personal_info2: () => import('./account/personal_info2.ts'),
+  personal_info3: () => import('./account/personal_info3.ts'),
+  xxxtx: () => import('./account/xxxtx.ts'),
+  img_view_show: () => import('./common/img_view_show.ts'),
 };
 
 // windows that are registered but not built yet: they open with their header and back arrow
 const pending: Record<string, string> = {
-  settings: '设置',
-  xxxtx: '新消息提醒设置',
-  personal_info: '个人信息',
-  personal_info_option: '个人信息完善',
-  img_view_show: '图片预览',
   schooled: '校园',
   myschool: '校园',
   schoolforllxh: '老乡会',

@@ -2,11 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { callAction, loginToken, makeMember } from '../server/testing.ts';
-import { login, phone, road, seeToast } from './harness.ts';
+import { closeWindow, front, login, phone, road, seeToast } from './harness.ts';
 
 const r = road();
 
-const front = (page: Page, id: string) => page.locator(`[data-win="${id}"]`).last();
 const school = { school_user_school: '南方大学', school_user_school_id: '78', school_user_academy: '文学院' };
 
 /** The circles feed, reached from the community tab's hub. */
@@ -16,11 +15,6 @@ async function openFeed(page: Page) {
   const feed = front(page, 'circle_school');
   await feed.locator('.bar-title', { hasText: '朋友圈' }).waitFor();
   return feed;
-}
-
-async function closeWindow(page: Page, id: string) {
-  await front(page, id).getByRole('button', { name: '返回' }).click();
-  await expect.poll(() => page.locator(`[data-win="${id}"]`).count(), { timeout: 8000 }).toBe(0);
 }
 
 describe('circles road', () => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -92,4 +92,13 @@ export function road(): { readonly server: TestServer; readonly browser: Browser
       return browser!;
     },
   };
+}
+
+/** The newest window of this id. */
+export const front = (page: Page, id: string) => page.locator(`[data-win="${id}"]`).last();
+
+/** Closes the newest window of this id by its back arrow, and waits until it is gone. */
+export async function closeWindow(page: Page, id: string): Promise<void> {
+  await front(page, id).getByRole('button', { name: '返回' }).click();
+  await expect.poll(() => page.locator(`[data-win="${id}"]`).count(), { timeout: 8000 }).toBe(0);
 }

@@ -1,4 +1,5 @@
 import type { Values } from '../../protocol/contract.ts';
+import * as account from '../../protocol/account.ts';
 import * as register from '../../protocol/register.ts';
 import * as sms from '../../protocol/sms.ts';
 import { api, send } from '../common/send.ts';
@@ -18,3 +19,12 @@ export function regist(win: Win, k: RegistValues, onReply: ReplyHandler, form: '
 }
 
 export const changePassword = api(register.changePassword);
+
+/** The avatar: an address of the server's own uploads. */
+export const changeUserImg = api(account.changeUserImg);
+/** Changes exactly the keys it is sent; "0" only when nothing changed. */
+export const changeUserInfo = api(account.changeUserInfo);
+/** The alert-sound setting: `ring` "1" is on; `state` "3" when nothing is stored. */
+export const Ring = api(account.Ring);
+/** "0" only when the setting was not changed. */
+export const changeRing = api(account.changeRing);

@@ -1,4 +1,4 @@
-// Test fixture for the circle screens: a runtime whose server holds each request until answered.
+// Test fixture for screens whose server holds each request until the test answers it (first the circle screens): a runtime whose server holds each request until answered.
 import { vi } from 'vitest';
 import { fakeFetch, flush, mountRuntime, type FakeCall } from '../platform/testing.ts';
 import type { ScreenStart } from '../platform/types.ts';
@@ -32,8 +32,10 @@ export function setupScreen(
   localStorage.clear();
   localStorage.setItem('school_user_phone', me.phone);
   localStorage.setItem('school_user_nickame', me.nick);
-  const pending: Array<{ call: FakeCall; reply: (body: unknown) => void }> = [];
-  const { fetch, calls } = fakeFetch((call) => new Promise((resolve) => pending.push({ call, reply: (body) => resolve({ body }) })));
+  const pending: Array<{ call: FakeCall; reply: (body: unknown, status?: number) => void }> = [];
+  const { fetch, calls } = fakeFetch(
+    (call) => new Promise((resolve) => pending.push({ call, reply: (body, status) => resolve({ body, status }) })),
+  );
   const rt = mountRuntime({ [id]: start }, { fetch, backGuard: false, geolocation: null });
   const toasts: string[] = [];
   vi.spyOn(rt.dialogs, 'toast').mockImplementation((t) => void toasts.push(t));
@@ -44,13 +46,15 @@ export function setupScreen(
   const sent = (action: string) => calls.filter((c) => actionOf(c) === action).map((c) => c.pairs);
   const held = () => pending.map((p) => actionOf(p.call));
   /** answers the oldest held request of this action (for this post id, the first key, when given) */
-  async function answer(action: string, body: unknown, postId?: string) {
+  async function answer(action: string, body: unknown, postId?: string, status?: number) {
     await flush();
     const i = pending.findIndex((p) => actionOf(p.call) === action && (postId === undefined || p.call.pairs[0][1] === postId));
     if (i < 0) throw new Error(`no held ${action} ${postId ?? ''}`);
-    pending.splice(i, 1)[0].reply(body);
+    pending.splice(i, 1)[0].reply(body, status);
     await flush();
   }
+  /** answers the oldest held request of this action with a server error */
+  const failWith = (action: string, status = 500) => answer(action, { state: '0' }, undefined, status);
   /** answers the list, then every post's likes and comments from the tables (none when absent) */
   async function load(posts: circle_record[], likes: Record<string, unknown[]> = {}, coms: Record<string, unknown[]> = {}) {
     await answer(listAction, posts.length ? posts : none);
@@ -63,5 +67,5 @@ export function setupScreen(
   const ids = () => [...win.root.querySelectorAll<HTMLElement>('.pcircle')].map((e) => e.dataset.circleId);
   const likeLine = (postId: string) => item(postId)!.querySelector('.circle-likes')!.textContent;
   const comments = (postId: string) => [...item(postId)!.querySelectorAll('.circle-com')].map((p) => p.textContent);
-  return { rt, win, calls, toasts, open, actions, sent, held, answer, load, item, ids, likeLine, comments };
+  return { rt, win, calls, toasts, open, actions, sent, held, answer, failWith, load, item, ids, likeLine, comments };
 }

@@ -1,0 +1,7 @@
+import type { Runtime, Win } from '../platform/types.ts';
+import { shownFields, startExtended } from './personal_info_more.ts';
+
+// the work details of the profile
+export function start(win: Win, rt: Runtime): void {
+  startExtended(win, rt, shownFields.work);
+}

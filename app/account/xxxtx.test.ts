@@ -1,0 +1,142 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { fakeFetch, flush, mountRuntime, type FakeCall } from '../platform/testing.ts';
+import { start } from './xxxtx.ts';
+
+const me = '13800000001';
+const actionOf = (c: FakeCall) => c.address.split('index.php/')[1];
+const disposers: Array<() => void> = [];
+
+/** the alert-sound screen on a server that holds each request until the test answers it */
+function setup(storedRing = '') {
+  localStorage.clear();
+  localStorage.setItem('school_user_phone', me);
+  if (storedRing !== '') localStorage.setItem('ring', storedRing);
+  const held: Array<{ call: FakeCall; reply: (body: unknown, status?: number) => void }> = [];
+  const { fetch, calls } = fakeFetch((call) => new Promise((resolve) => held.push({ call, reply: (body, status) => resolve({ body, status }) })));
+  const rt = mountRuntime({ xxxtx: start }, { fetch, backGuard: false, geolocation: null });
+  disposers.push(rt.dispose);
+  const win = rt.windows.open('xxxtx', {}, null);
+  const control = () => win.root.querySelector<HTMLInputElement>('input.rt-switch')!;
+  /** answers the held request of this action (the change that sent this `ring`, when given) */
+  async function answer(action: string, body: unknown, ring?: string, status?: number) {
+    await flush();
+    const i = held.findIndex((h) => actionOf(h.call) === action && (ring === undefined || h.call.pairs[1][1] === ring));
+    if (i < 0) throw new Error(`no held ${action} ${ring ?? ''}`);
+    held.splice(i, 1)[0].reply(body, status);
+    await flush();
+  }
+  return {
+    rt,
+    win,
+    control,
+    answer,
+    tap: () => control().click(),
+    isOn: () => control().checked,
+    stored: () => rt.store.get('ring'),
+    changes: () => calls.filter((c) => actionOf(c) === 'User/changeRing').map((c) => c.pairs),
+    reads: () => calls.filter((c) => actionOf(c) === 'User/Ring').map((c) => c.pairs),
+  };
+}
+const change = (ring: string) => [['shoujihao', me], ['ring', ring]];
+const ok = { state: '1' };
+const failed = { state: '0' };
+
+afterEach(() => {
+  disposers.splice(0).forEach((dispose) => dispose());
+  document.body.replaceChildren();
+});
+
+describe('the alert-sound screen', () => {
+  it('shows its header, the question and a switch that is off until the server has answered', async () => {
+    const s = setup();
+    await flush();
+    expect(s.win.root.querySelector('.bar-title')!.textContent).toBe('新消息提醒设置');
+    expect(s.win.root.querySelector('.bar-back')).not.toBeNull();
+    expect(s.win.root.querySelector('li span')!.textContent).toBe('是否开启新消息响铃提示');
+    expect([s.control().getAttribute('role'), s.control().getAttribute('aria-label'), s.isOn()]).toEqual(['switch', '是否开启新消息响铃提示', false]);
+    expect(s.reads()).toEqual([[['shoujihao', me]]]);
+  });
+
+  it.each<[string, boolean, unknown, number?]>([
+    ['nothing stored ("3")', false, { state: '3' }],
+    ['"3" even with a ring', false, { state: '3', ring: '1' }],
+    ['ring "1"', true, { state: '1', ring: '1' }],
+    ['ring 1 as a number', true, { ring: 1 }],
+    ['ring "0"', false, { ring: '0' }],
+    ['a failed read', false, { state: '0' }, 500],
+  ])('a read of %s: the switch is on: %s; the store is not written', async (_, on, body, status) => {
+    const s = setup('0');
+    await s.answer('User/Ring', body, undefined, status);
+    expect(s.isOn()).toBe(on);
+    expect(s.stored()).toBe('0');
+    expect(s.changes()).toEqual([]);
+  });
+
+  it('nothing stored: turning the switch on sends "1" and, on success, stores "1"', async () => {
+    const s = setup();
+    await s.answer('User/Ring', { state: '3' });
+    s.tap();
+    expect(s.changes()).toEqual([change('1')]);
+    expect([s.isOn(), s.stored()]).toEqual([true, '']);
+    await s.answer('User/changeRing', ok, '1');
+    expect([s.isOn(), s.stored()]).toEqual([true, '1']);
+  });
+
+  it.each<[string, unknown, number | undefined]>([
+    ['"0"', failed, undefined],
+    ['a server error', { state: '1' }, 500],
+    ['a reply that is not JSON', 'oops', undefined],
+  ])('a change answered %s puts the switch back and keeps the stored value', async (_, body, status) => {
+    const s = setup('1');
+    await s.answer('User/Ring', { ring: '1' });
+    s.tap();
+    expect(s.isOn()).toBe(false);
+    await s.answer('User/changeRing', body, '0', status);
+    expect([s.isOn(), s.stored()]).toEqual([true, '1']);
+    // the next change starts from where the switch is back
+    s.tap();
+    expect(s.changes()).toEqual([change('0'), change('0')]);
+  });
+
+  type Step = [ring: string, reply: unknown, on: boolean, stored: string];
+  it.each<[string, Step, Step]>([
+    ['both succeed, in order: an older success stores nothing while the newer is on its way', ['1', ok, false, ''], ['0', ok, false, '0']],
+    ['both succeed, in reverse order: the older success comes too late to store', ['0', ok, false, '0'], ['1', ok, false, '0']],
+    ['the older fails while the newer is on its way: nothing moves', ['1', failed, false, ''], ['0', ok, false, '0']],
+    ['the newer fails: back to the older success', ['1', ok, false, ''], ['0', failed, true, '1']],
+    ['the newer fails first: the older success that comes after is taken', ['0', failed, false, ''], ['1', ok, true, '1']],
+  ])('a double tap sends "1" then "0"; %s', async (_, ...steps) => {
+    const s = setup();
+    await s.answer('User/Ring', { ring: '0' });
+    s.tap();
+    s.tap();
+    expect(s.changes()).toEqual([change('1'), change('0')]);
+    for (const [ring, reply, on, stored] of steps) {
+      await s.answer('User/changeRing', reply, ring);
+      expect([s.isOn(), s.stored()]).toEqual([on, stored]);
+    }
+  });
+
+  it.each([
+    ['succeeds: the switch stays on', ok, true, '1'],
+    ['fails: the switch goes back to the read', failed, false, ''],
+  ])('a late read after a touch moves nothing; the change then %s', async (_, reply, on, stored) => {
+    const s = setup();
+    await flush();
+    s.tap();
+    await s.answer('User/Ring', { ring: '0' });
+    expect([s.isOn(), s.stored()]).toEqual([true, '']);
+    await s.answer('User/changeRing', reply, '1');
+    expect([s.isOn(), s.stored()]).toEqual([on, stored]);
+  });
+
+  it('a reply that comes after the window closed writes nothing', async () => {
+    const s = setup();
+    await s.answer('User/Ring', { state: '3' });
+    s.tap();
+    s.win.close();
+    await s.answer('User/changeRing', ok, '1');
+    expect(s.stored()).toBe('');
+  });
+});
