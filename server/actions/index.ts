@@ -3,7 +3,9 @@ import * as chat from './chat.ts';
 import * as circles from './circles.ts';
 import * as common from './common.ts';
 import * as directory from './directory.ts';
+import * as forum from './forum.ts';
 import * as friends from './friends.ts';
+import * as notices from './notices.ts';
 import * as register from './register.ts';
 import * as schools from './schools.ts';
 import * as sms from './sms.ts';
@@ -22,6 +24,8 @@ export const actions: ActionTable = combine(
   schools.actions,
   chat.actions,
   uploads.actions,
+  forum.actions,
+  notices.actions,
 );
 
 export function combine(...tables: ActionTable[]): ActionTable {

@@ -20,6 +20,8 @@ import { step as sharedState } from './023_shared_state.ts';
 import { step as chatIndexes } from './025_chat_indexes.ts';
 import { step as pushTicket } from './026_push_ticket.ts';
 import { listVersion } from './027_list_version.ts';
+import { step as forum } from './028_forum.ts';
+import { step as notices } from './029_notices.ts';
 
 /** The column words that differ between the stores. */
 export interface Types {
@@ -84,4 +86,6 @@ export const migrations: readonly Migration[] = [
   sqlStep('025_chat_indexes', chatIndexes),
   sqlStep('026_push_ticket', pushTicket),
   { name: '027_list_version', up: (db, kind) => listVersion(db, kind) },
+  sqlStep('028_forum', forum),
+  sqlStep('029_notices', notices),
 ];
