@@ -64,7 +64,7 @@ export function start(win: Win, rt: Runtime): void {
       html`${header({ title: '新消息提醒设置', back: () => win.back() })}
         <main class="content">
           <ul class="menu-rows">
-            <li style="display: flex; align-items: center; justify-content: space-between; padding: 10px 16px; font-size: 15px">
+            <li class="setting-line">
               <span>${question}</span>${switchControl({ on, label: question, onChange: changeRing })}
             </li>
           </ul>

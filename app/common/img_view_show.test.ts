@@ -45,7 +45,7 @@ describe('the image viewer', () => {
     await flush();
     expect(s.win.root.querySelector('.bar-title')!.textContent).toBe('图片预览');
     expect(s.picture()!.getAttribute('src')).toBe(photo);
-    expect(s.picture()!.style.maxWidth).toBe('100%');
+    expect(s.picture()!.classList.contains('img-view')).toBe(true);
     s.win.root.querySelector<HTMLButtonElement>('.bar-back')!.click();
     expect(s.win.closed).toBe(true);
     expect(s.opener.closed).toBe(false);

@@ -5,8 +5,6 @@ import { safeImageSrc } from '../platform/picture.ts';
 import { header } from './header.ts';
 
 // centred, at most the screen's width; no system callout over the long press on iOS
-const pictureStyle = 'display: block; max-width: 100%; height: auto; margin: 0 auto; -webkit-touch-callout: none; user-select: none';
-
 // one picture on its own screen; a long press saves it into the phone's pictures
 export function start(win: Win, rt: Runtime): void {
   const { dialogs, gallery } = rt;
@@ -25,7 +23,7 @@ export function start(win: Win, rt: Runtime): void {
       <main class="content">
         ${src === ''
           ? nothing
-          : html`<img class="img-view" src=${src} alt="" style=${pictureStyle} />`}
+          : html`<img class="img-view" src=${src} alt="" />`}
       </main>`,
     win.root,
   );
