@@ -17,6 +17,7 @@ await build({
   packages: 'external',
   logLevel: 'warning',
 });
-// the seed data that the schools migration reads beside the code
+// the seed data that the schools and notices migrations read beside the code
 mkdirSync(dirname(outfile), { recursive: true });
 copyFileSync('server/db/schools.json', join(dirname(outfile), 'schools.json'));
+copyFileSync('server/db/migrations/029_notices.demo.json', join(dirname(outfile), '029_notices.demo.json'));

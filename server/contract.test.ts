@@ -147,6 +147,25 @@ const samples: Readonly<Record<string, Sample>> = {
   if_work: '',
   client: '',
   uid: '12345678',
+  // a school with demo notices, and the first of them
+  school_name: '北京大学',
+  xueyuan_name: '',
+  notcie_id: '1',
+  // A's own topics; the topic and its replies need not exist
+  forum_school_user_phone: ownPhone,
+  forum_id: '1',
+  forum_com_forum_id: '1',
+  forum_school_id: '1',
+  forum_school_name: '北方大学',
+  forum_editor: '同学',
+  forum_headline: '考研经验',
+  forum_content: '大家好',
+  forum_time: '2021-3-4 5:6:7',
+  forum_follow_num: '0',
+  forum_com_user_name: '同学',
+  forum_com_user_img_url: 'img/flow1.png',
+  forum_com_content: '说得好',
+  forum_com_user_time: '2021-3-4 5:6:7',
 };
 
 /** Every key of the action, required and optional, with A's valid values and each acting key naming `acting`. */

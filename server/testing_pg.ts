@@ -67,6 +67,9 @@ function schemaHash(): string {
     join(dbDir, 'schools_seed.ts'),
     join(dbDir, 'schools.json'),
     fileURLToPath(new URL('./members.ts', import.meta.url)),
+    // the demo notices go in through the intake and its cleaning
+    fileURLToPath(new URL('./notices.ts', import.meta.url)),
+    fileURLToPath(new URL('../protocol/notice_body.ts', import.meta.url)),
   ].sort();
   for (const file of files) h.update(file).update(readFileSync(file));
   hash = h.digest('hex').slice(0, 16);

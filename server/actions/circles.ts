@@ -15,7 +15,7 @@ import {
 } from '../db/circles.ts';
 import { isUploadAddress } from '../uploads.ts';
 import type { Db } from '../db/index.ts';
-import { fail, HttpError, JsonList, maxRecordId, type Ctx, implement } from './types.ts';
+import { fail, HttpError, JsonList, recordId, type Ctx, implement } from './types.ts';
 
 const maxCommentLength = 1000;
 const maxCircleLength = 2000;
@@ -55,7 +55,7 @@ async function addOneCircle(ctx: Ctx) {
 
 async function delOneCircle(ctx: Ctx) {
   const me = (await ctx.requireMember()).school_user_phone;
-  const circleId = idOf(ctx.keys.circle_id);
+  const circleId = recordId(ctx.keys.circle_id);
   if (circleId === null) return fail();
   const author = await circleAuthor(ctx.db, circleId);
   if (author === undefined) return fail();
@@ -64,19 +64,19 @@ async function delOneCircle(ctx: Ctx) {
 }
 
 async function selectCircleLikeForOneCircle(ctx: Ctx) {
-  const circleId = idOf(ctx.keys.circle_like_circle_id);
+  const circleId = recordId(ctx.keys.circle_like_circle_id);
   return circleId === null ? fail() : await likesOfCircle(ctx.db, circleId);
 }
 
 async function selectCircleComForOneCircle(ctx: Ctx) {
-  const circleId = idOf(ctx.keys.circle_com_circle_id);
+  const circleId = recordId(ctx.keys.circle_com_circle_id);
   return circleId === null ? fail() : await commentsOfCircle(ctx.db, circleId);
 }
 
 // the liker's name is the member record's nickname, not the request's copy
 async function addOneLikeForOneCircleUpdateFollowNum(ctx: Ctx) {
   const liker = await ctx.requireMember();
-  const circleId = idOf(ctx.keys.circle_like_circle_id);
+  const circleId = recordId(ctx.keys.circle_like_circle_id);
   if (circleId === null || !(await circleExists(ctx.db, circleId))) return fail();
   await insertLike(ctx.db, circleId, liker);
   return { state: '1' };
@@ -84,14 +84,14 @@ async function addOneLikeForOneCircleUpdateFollowNum(ctx: Ctx) {
 
 async function delOneCircle_likeByCircleId(ctx: Ctx) {
   const member = await ctx.requireMember();
-  const circleId = idOf(ctx.keys.circle_like_circle_id);
+  const circleId = recordId(ctx.keys.circle_like_circle_id);
   if (circleId === null || !(await deleteLike(ctx.db, circleId, member.school_user_phone))) return fail();
   return { state: '1' };
 }
 
 async function addOneComForOneCircleUpdateFollowNum(ctx: Ctx) {
   const commenter = await ctx.requireMember();
-  const circleId = idOf(ctx.keys.circle_com_circle_id);
+  const circleId = recordId(ctx.keys.circle_com_circle_id);
   const content = ctx.keys.circle_com_comments_content;
   if (content === '' || content.length > maxCommentLength) return fail();
   if (circleId === null || !(await circleExists(ctx.db, circleId))) return fail();
@@ -111,7 +111,3 @@ export const actions = implement(contract, {
   addOneComForOneCircleUpdateFollowNum: addOneComForOneCircleUpdateFollowNum,
 });
 
-/** A post id as the server gave it out, or null. */
-function idOf(text: string): number | null {
-  return /^[1-9]\d{0,14}$/.test(text) && Number(text) <= maxRecordId ? Number(text) : null;
-}

@@ -98,3 +98,8 @@ export const isPhoneNumber = (text: string): boolean => /^\d{11}$/.test(text);
 
 /** No table hands out a larger id: they are 32-bit INTEGER columns on PostgreSQL, which refuses to compare one with a larger number. */
 export const maxRecordId = 2_147_483_647;
+
+/** A record id as the server gave it out, or null. */
+export function recordId(text: string): number | null {
+  return /^[1-9]\d{0,14}$/.test(text) && Number(text) <= maxRecordId ? Number(text) : null;
+}

@@ -57,6 +57,25 @@ export interface Schema {
     circle_com_comments_user_name: string;
     circle_com_comments_content: string;
   };
+  forum: {
+    forum_id: Generated<number>;
+    forum_school_id: string;
+    forum_school_name: string;
+    forum_editor: string;
+    forum_school_user_phone: string;
+    forum_headline: string;
+    forum_content: string;
+    forum_time: string;
+  };
+  forum_com: {
+    forum_com_id: Generated<number>;
+    forum_com_forum_id: number;
+    forum_com_user_phone: string;
+    forum_com_user_name: string;
+    forum_com_user_img_url: string;
+    forum_com_content: string;
+    forum_com_user_time: string;
+  };
   message_lis: { message_lis_init_id: Generated<number>; message_lis_id: string };
   message_lis_party: {
     party_room: number;
@@ -85,4 +104,15 @@ export interface Schema {
   serial: { name: string; value: number };
   /** the try counters of the rate limits, one row per limit and key, its window ending at expires_at */
   rate_limit: { name: string; key: string; count: number; expires_at: number };
+  /** a school's notices ("xx") and its colleges' ("xy", with the college's name); the body is markup, cleaned when stored */
+  notice: {
+    notcie_id: Generated<number>;
+    notice_school_id: number;
+    notice_type: string;
+    notice_college: string;
+    notcie_headline: string;
+    notcie_editor: string;
+    notcie_time: string;
+    notcie_content: string;
+  };
 }

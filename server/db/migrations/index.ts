@@ -87,5 +87,5 @@ export const migrations: readonly Migration[] = [
   sqlStep('026_push_ticket', pushTicket),
   { name: '027_list_version', up: (db, kind) => listVersion(db, kind) },
   sqlStep('028_forum', forum),
-  sqlStep('029_notices', notices),
+  { name: '029_notices', up: (db, kind) => notices(db, types[kind]) },
 ];

@@ -1,0 +1,116 @@
+import { sql } from 'kysely';
+import type { Db } from './index.ts';
+import type { forum_com_record, forum_record } from '../../protocol/forum.ts';
+import type { MemberRow } from '../members.ts';
+
+export type ForumRecord = forum_record;
+export type ForumComRecord = forum_com_record;
+
+const topicColumns = [
+  sql<string>`CAST(forum.forum_id AS TEXT)`.as('forum_id'),
+  'forum_school_id',
+  'forum_school_name',
+  'forum_editor',
+  'forum_school_user_phone',
+  'forum_headline',
+  'forum_content',
+  'forum_time',
+  // the participant number is the count of the topic's replies, so that it cannot drift from them
+  sql<string>`CAST((SELECT COUNT(*) FROM forum_com WHERE forum_com.forum_com_forum_id = forum.forum_id) AS TEXT)`.as('forum_follow_num'),
+] as const;
+
+/** Files a topic under its author's school, with the author's name from the member record; returns its id. */
+export async function insertTopic(
+  db: Db,
+  author: MemberRow,
+  topic: { forum_headline: string; forum_content: string; forum_time: string },
+): Promise<number> {
+  const row = await db
+    .insertInto('forum')
+    .values({
+      forum_school_id: author.school_user_school_id,
+      forum_school_name: author.school_user_school,
+      forum_editor: author.school_user_name,
+      forum_school_user_phone: author.school_user_phone,
+      forum_headline: topic.forum_headline,
+      forum_content: topic.forum_content,
+      forum_time: topic.forum_time,
+    })
+    .returning('forum_id')
+    .executeTakeFirstOrThrow();
+  return row.forum_id;
+}
+
+/** The school's topics, newest first. */
+export async function topicsOfSchool(db: Db, schoolId: string): Promise<ForumRecord[]> {
+  return db.selectFrom('forum').select(topicColumns).where('forum_school_id', '=', schoolId).orderBy('forum.forum_id', 'desc').execute();
+}
+
+/** The member's topics, newest first. */
+export async function topicsOfMember(db: Db, phone: string): Promise<ForumRecord[]> {
+  return db.selectFrom('forum').select(topicColumns).where('forum_school_user_phone', '=', phone).orderBy('forum.forum_id', 'desc').execute();
+}
+
+export async function topicById(db: Db, topicId: number): Promise<ForumRecord | undefined> {
+  return db.selectFrom('forum').select(topicColumns).where('forum.forum_id', '=', topicId).executeTakeFirst();
+}
+
+/** The topic's author, or undefined when there is no such topic. */
+export async function topicAuthor(db: Db, topicId: number): Promise<string | undefined> {
+  const row = await db.selectFrom('forum').select('forum_school_user_phone').where('forum_id', '=', topicId).executeTakeFirst();
+  return row?.forum_school_user_phone;
+}
+
+/** Deletes the topic of this author with its replies (the database's cascade); false when there was none. */
+export async function deleteTopic(db: Db, topicId: number, authorPhone: string): Promise<boolean> {
+  const result = await db.deleteFrom('forum').where('forum_id', '=', topicId).where('forum_school_user_phone', '=', authorPhone).executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
+
+/**
+ * Adds a reply, named from the replier's member record, in one statement that finds the topic: false when there is
+ * no such topic (also one deleted a moment before).
+ */
+export async function insertReply(
+  db: Db,
+  topicId: number,
+  replier: MemberRow,
+  reply: { forum_com_content: string; forum_com_user_time: string },
+): Promise<boolean> {
+  const rows = await db
+    .insertInto('forum_com')
+    .columns(['forum_com_forum_id', 'forum_com_user_phone', 'forum_com_user_name', 'forum_com_user_img_url', 'forum_com_content', 'forum_com_user_time'])
+    .expression((eb) =>
+      eb
+        .selectFrom('forum')
+        .select([
+          'forum_id',
+          eb.val(replier.school_user_phone).as('forum_com_user_phone'),
+          eb.val(replier.school_user_name).as('forum_com_user_name'),
+          eb.val(replier.school_user_img_url).as('forum_com_user_img_url'),
+          eb.val(reply.forum_com_content).as('forum_com_content'),
+          eb.val(reply.forum_com_user_time).as('forum_com_user_time'),
+        ])
+        .where('forum_id', '=', topicId),
+    )
+    .returning('forum_com_id')
+    .execute();
+  return rows.length > 0;
+}
+
+/** The topic's replies in the order they were made. */
+export async function repliesOfTopic(db: Db, topicId: number): Promise<ForumComRecord[]> {
+  return db
+    .selectFrom('forum_com')
+    .select([
+      sql<string>`CAST(forum_com_forum_id AS TEXT)`.as('forum_com_forum_id'),
+      'forum_com_user_phone',
+      'forum_com_user_name',
+      'forum_com_user_img_url',
+      'forum_com_content',
+      'forum_com_user_time',
+    ])
+    .where('forum_com_forum_id', '=', topicId)
+    .orderBy('forum_com_id')
+    .execute();
+}
