@@ -48,6 +48,11 @@ const pictureAddress = js(26);
 const messageTexts = [iframe(27), js(28), `${img(29)}<br/>${script(30)}<br/>${svg(31)}`];
 const messageTime = svg(32);
 const newest = messageTexts[messageTexts.length - 1];
+/** A forum topic of H's with H's own reply; the forum keeps line breaks as typed and "<br/>" as text. */
+const forumHeadline = `${svg(35)}${img(36)}`;
+const forumText = `${script(37)}<br/>${iframe(38)}\n${js(39)}`;
+const forumTime = svg(40);
+const forumReply = `${img(41)}\n${script(42)}`;
 
 /** A text in "<br/>" form as it shows when split into lines. */
 const lines = (t: string) => t.split('<br/>').join('\n');
@@ -80,7 +85,7 @@ interface Screen {
 }
 
 describe('stored markup road', () => {
-  it("a member goes through a hostile schoolmate's card, person page, circles, room, conversation and the circles feed, and sees only text", async () => {
+  it("a member goes through a hostile schoolmate's card, person page, circles, room, conversation, the circles feed and the forum, and sees only text", async () => {
     const v = await makeMember(r.server.db, { ...school, school_user_name: '丙同学', school_user_nickame: '丙' });
     const h = await makeMember(r.server.db, hostile);
 
@@ -207,6 +212,33 @@ describe('stored markup road', () => {
           return item;
         },
         shows: [hostile.school_user_name, lines(circleText), hostile.school_user_nickame, commentText],
+      },
+      {
+        name: 'forum topic with its reply',
+        open: async () => {
+          const topicKeys = {
+            forum_school_id: '', forum_school_name: '', forum_editor: '', forum_school_user_phone: h.phone, forum_headline: forumHeadline,
+            forum_content: forumText, forum_time: forumTime, forum_follow_num: '0',
+          };
+          expect((await callAction(r.server, 'User/addOneForum', topicKeys, { token })).body?.state).toBe('1');
+          const [topic] = (await callAction(r.server, 'User/selectForumForOnePerson', { forum_school_user_phone: h.phone }, { token })).body;
+          const replyKeys = {
+            forum_com_forum_id: topic.forum_id, forum_com_user_phone: h.phone, forum_com_user_name: '', forum_com_user_img_url: js(43),
+            forum_com_content: forumReply, forum_com_user_time: forumTime,
+          };
+          expect((await callAction(r.server, 'User/addOneComForOneForumUpdateFollowNum', replyKeys, { token })).body?.state).toBe('1');
+          // the campus tab shows its more menu from the start after the one that fetched the switch
+          await expect.poll(() => page.evaluate(() => localStorage.getItem('ifHide'))).toBe('0');
+          await page.reload();
+          await front(page, 'graduate_main').getByRole('tab', { name: '校园' }).click();
+          await front(page, 'school').getByRole('button', { name: '更多' }).click();
+          await front(page, 'else_options').getByRole('button', { name: '考研论坛' }).click();
+          await front(page, 'forum').locator(`.forum-row[data-forum-id="${topic.forum_id}"]`).click();
+          const detail = front(page, 'forum_detail');
+          await expect.poll(() => detail.locator('.forum-reply-text').textContent(), { timeout: 8000 }).toBe(forumReply);
+          return detail;
+        },
+        shows: [forumHeadline, hostile.school_user_name, forumTime, forumText, forumReply],
       },
     ];
 

@@ -3,21 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../platform/testing.ts';
 import { com, like, me, none, post, setupScreen } from './person_circles.fixture.ts';
 import { start } from './my_circle.ts';
+import { captureConfirms as captureRuntimeConfirms, longPressOn } from './long_press.fixture.ts';
 
 const setup = (extras?: Record<string, string>) => setupScreen('my_circle', start, extras);
 type Setup = ReturnType<typeof setup>;
 
-async function longPress(s: Setup, id: string) {
-  s.item(id)!.querySelector('.pcircle-text')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
-  await vi.advanceTimersByTimeAsync(600);
-}
-
-/** the confirm dialog's choices, kept so that a test picks one (or both) later */
-function captureConfirms(s: Setup) {
-  const asked: Array<{ message: string; buttons: readonly string[]; ok: () => void }> = [];
-  vi.spyOn(s.rt.dialogs, 'confirm').mockImplementation((message, _title, buttons, ok) => void asked.push({ message, buttons, ok }));
-  return asked;
-}
+const longPress = (s: Setup, id: string) => longPressOn(s.item(id)!.querySelector('.pcircle-text')!);
+const captureConfirms = (s: Setup) => captureRuntimeConfirms(s.rt);
 
 beforeEach(() => {
   document.body.innerHTML = '';

@@ -28,15 +28,18 @@ export function setupScreen(
   start: ScreenStart,
   extras: Record<string, string> = { user_phone: me.phone },
   listAction = 'User/selectCircleForOnePerson',
+  /** store keys written before the window opens, and further screens that it may open */
+  more: { stored?: Record<string, string>; screens?: Record<string, ScreenStart> } = {},
 ) {
   localStorage.clear();
   localStorage.setItem('school_user_phone', me.phone);
   localStorage.setItem('school_user_nickame', me.nick);
+  for (const [key, value] of Object.entries(more.stored ?? {})) localStorage.setItem(key, value);
   const pending: Array<{ call: FakeCall; reply: (body: unknown, status?: number) => void }> = [];
   const { fetch, calls } = fakeFetch(
     (call) => new Promise((resolve) => pending.push({ call, reply: (body, status) => resolve({ body, status }) })),
   );
-  const rt = mountRuntime({ [id]: start }, { fetch, backGuard: false, geolocation: null });
+  const rt = mountRuntime({ ...more.screens, [id]: start }, { fetch, backGuard: false, geolocation: null });
   const toasts: string[] = [];
   vi.spyOn(rt.dialogs, 'toast').mockImplementation((t) => void toasts.push(t));
   const open = vi.spyOn(rt.windows, 'open');
@@ -53,6 +56,14 @@ export function setupScreen(
     pending.splice(i, 1)[0].reply(body, status);
     await flush();
   }
+  /** answers the newest held request of this action (a reply that overtakes an older request's) */
+  async function answerNewest(action: string, body: unknown) {
+    await flush();
+    const i = pending.map((p) => actionOf(p.call)).lastIndexOf(action);
+    if (i < 0) throw new Error(`no held ${action}`);
+    pending.splice(i, 1)[0].reply(body);
+    await flush();
+  }
   /** answers the oldest held request of this action with a server error */
   const failWith = (action: string, status = 500) => answer(action, { state: '0' }, undefined, status);
   /** answers the list, then every post's likes and comments from the tables (none when absent) */
@@ -67,5 +78,5 @@ export function setupScreen(
   const ids = () => [...win.root.querySelectorAll<HTMLElement>('.pcircle')].map((e) => e.dataset.circleId);
   const likeLine = (postId: string) => item(postId)!.querySelector('.circle-likes')!.textContent;
   const comments = (postId: string) => [...item(postId)!.querySelectorAll('.circle-com')].map((p) => p.textContent);
-  return { rt, win, calls, toasts, open, actions, sent, held, answer, failWith, load, item, ids, likeLine, comments };
+  return { rt, win, calls, toasts, open, actions, sent, held, answer, answerNewest, failWith, load, item, ids, likeLine, comments };
 }

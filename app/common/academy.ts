@@ -11,7 +11,8 @@ export interface AcademyEntry {
   academy_name: string;
 }
 
-export type AcademyVariant = 'registration' | 'campus' | 'grouped';
+// 'notice': the college notice screen's, which leaves the school picker's keys alone
+export type AcademyVariant = 'registration' | 'campus' | 'grouped' | 'notice';
 
 const promptText = '请选择学院';
 
@@ -31,7 +32,7 @@ export function academyLoader(win: Win, rt: Runtime, variant: AcademyVariant, on
     selectAcademyBySchoolId(win, { academy_school_id: schoolId }, (reply) => {
       if (askedFor !== schoolId) return;
       if (isFail(reply) || !Array.isArray(reply)) {
-        if (variant === 'campus') onList([promptEntry(variant)]);
+        if (variant === 'campus' || variant === 'notice') onList([promptEntry(variant)]);
         return;
       }
       const entries = rows(reply).map((r) => {
@@ -39,6 +40,7 @@ export function academyLoader(win: Win, rt: Runtime, variant: AcademyVariant, on
         return { text: name, value: name, academy_id: text(r, 'academy_id'), academy_name: name };
       });
       onList([promptEntry(variant), ...entries]);
+      if (variant === 'notice') return;
       rt.store.set('select_school_id', '');
       rt.store.set('select_chool_name', '');
     });

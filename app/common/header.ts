@@ -1,7 +1,8 @@
 import { html, type TemplateResult } from 'lit-html';
 
 export interface HeaderOptions {
-  title: string;
+  /** a text, or a field in the title's place */
+  title: string | TemplateResult;
   /** a back arrow that runs this (the window's back rule) */
   back?: () => void;
   left?: TemplateResult;

@@ -16,8 +16,20 @@ interface School {
   school_name: string;
 }
 
+/** Where a picker hands its school back: two store keys, then an event fired at its opener. */
+export interface PickedSchool {
+  idKey: string;
+  nameKey: string;
+  event: string;
+}
+
 // the school picker: writes select_school_id and select_chool_name, fires change_school at its opener
 export function start(win: Win, rt: Runtime): void {
+  schoolPicker(win, rt, { idKey: 'select_school_id', nameKey: 'select_chool_name', event: 'change_school' });
+}
+
+/** Provinces on the left, the highlighted one's schools on the right; a tap on a school hands it back and closes. */
+export function schoolPicker(win: Win, rt: Runtime, picked: PickedSchool): void {
   let highlighted: string = provinces[0];
   let schools: School[] = [];
 
@@ -49,9 +61,9 @@ export function start(win: Win, rt: Runtime): void {
   }
 
   function tapSchool(s: School): void {
-    rt.store.set('select_school_id', s.school_id);
-    rt.store.set('select_chool_name', s.school_name);
-    rt.windows.fire(win.opener, 'change_school');
+    rt.store.set(picked.idKey, s.school_id);
+    rt.store.set(picked.nameKey, s.school_name);
+    rt.windows.fire(win.opener, picked.event);
     win.close();
   }
 
