@@ -8,6 +8,7 @@ import type { Action } from './contract.ts';
 import * as directory from './directory.ts';
 import * as forum from './forum.ts';
 import * as friends from './friends.ts';
+import * as market from './market.ts';
 import * as notices from './notices.ts';
 import * as register from './register.ts';
 import * as schools from './schools.ts';
@@ -15,7 +16,7 @@ import * as sms from './sms.ts';
 import * as uploads from './uploads.ts';
 
 // one area per module of server/actions/
-export const areas = { account, common, sms, register, directory, friends, circles, schools, chat, uploads, forum, notices } as const;
+export const areas = { account, common, sms, register, directory, friends, circles, schools, chat, uploads, forum, notices, market } as const;
 
 /** 'Controller/action' -> its declaration */
 export const contract: ReadonlyMap<string, Action<string, string>> = (() => {

@@ -5,6 +5,7 @@ import * as common from './common.ts';
 import * as directory from './directory.ts';
 import * as forum from './forum.ts';
 import * as friends from './friends.ts';
+import * as market from './market.ts';
 import * as notices from './notices.ts';
 import * as register from './register.ts';
 import * as schools from './schools.ts';
@@ -26,6 +27,7 @@ export const actions: ActionTable = combine(
   uploads.actions,
   forum.actions,
   notices.actions,
+  market.actions,
 );
 
 export function combine(...tables: ActionTable[]): ActionTable {

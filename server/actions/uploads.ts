@@ -9,8 +9,9 @@ export const maxPictureBytes = 10 * 1024 * 1024;
 /**
  * A multipart picture upload of at most `files` file parts: the reply's `files` maps each part key to the stored
  * picture's path below the site root, or to "fial_to_upload" for a part that is not a JPEG or PNG picture or is too long.
+ * With `partKeys`, a part under another key is refused the same way, and a repeated key keeps its first answer.
  */
-export function pictureUpload(files: number): Handler {
+export function pictureUpload(files: number, partKeys?: readonly string[]): Handler {
   return async (ctx: Ctx) => {
     // `client` and `uid` are the only fields; neither is used
     const parts = ctx.multipart({ fileSize: maxPictureBytes, files, fields: 4, fieldSize: 256 });
@@ -22,7 +23,9 @@ export function pictureUpload(files: number): Handler {
       for await (const part of parts) {
         if (part.type !== 'file') continue;
         const bytes = await part.toBuffer();
-        const type = part.file.truncated ? null : sniffPicture(bytes);
+        if (partKeys !== undefined && part.fieldname in reply) continue;
+        const refused = part.file.truncated || (partKeys !== undefined && !partKeys.includes(part.fieldname));
+        const type = refused ? null : sniffPicture(bytes);
         storing = true;
         const path = type ? await storePicture(ctx.config.uploadsDir, bytes, type) : null;
         storing = false;

@@ -76,6 +76,43 @@ export interface Schema {
     forum_com_content: string;
     forum_com_user_time: string;
   };
+  lostback: {
+    lostback_id: Generated<number>;
+    lostback_school_id: string;
+    lostback_school_name: string;
+    lostback_school_user_phone: string;
+    lostback_editor: string;
+    lostback_headline: string;
+    lostback_cover_img_url: string;
+    lostback_palce: string;
+    lostback_time: string;
+    lostback_content: string;
+    lostback_contact_phone: string;
+  };
+  secondhand: {
+    secondhand_id: Generated<number>;
+    secondhand_school_id: string;
+    secondhand_school_name: string;
+    secondhand_school_user_phone: string;
+    secondhand_editor: string;
+    secondhand_headline: string;
+    secondhand_name: string;
+    secondhand_now_price: string;
+    secondhand_intial_price: string;
+    secondhand_if_free_send: string;
+    secondhand_cover_img_url: string;
+    secondhand_palce: string;
+    secondhand_time: string;
+    secondhand_cont_url_first: string;
+    secondhand_cont_url_second: string;
+    secondhand_cont_url_third: string;
+    secondhand_cont_url_four: string;
+    secondhand_content_detail: string;
+    secondhand_buy_instruction: string;
+    secondhand_contact_phone: string;
+  };
+  /** the entries of the named option lists, in position order */
+  option_entry: { option_type: string; option_position: number; option_name: string };
   message_lis: { message_lis_init_id: Generated<number>; message_lis_id: string };
   message_lis_party: {
     party_room: number;
