@@ -39,6 +39,13 @@ const modules: Record<string, Loader> = {
   forum_detail: () => import('./boards/forum_detail.ts'),
   addForum: () => import('./boards/addForum.ts'),
   myforum: () => import('./boards/myforum.ts'),
+  lostback: () => import('./boards/lostback.ts'),
+  lostback_detail: () => import('./boards/lostback_detail.ts'),
+  mylostback: () => import('./boards/mylostback.ts'),
+  secondhand: () => import('./boards/secondhand.ts'),
+  secondhand3: () => import('./boards/secondhand3.ts'),
+  secondhand_detail: () => import('./boards/secondhand_detail.ts'),
+  mysecondhand: () => import('./boards/mysecondhand.ts'),
   notice: () => import('./boards/notice.ts'),
   notice_detail: () => import('./boards/notice_detail.ts'),
   notice_select_school: () => import('./boards/notice_select_school.ts'),
@@ -50,6 +57,8 @@ const modules: Record<string, Loader> = {
   personal_info3: () => import('./account/personal_info3.ts'),
   xxxtx: () => import('./account/xxxtx.ts'),
   img_view_show: () => import('./common/img_view_show.ts'),
+  add_lostback: () => import('./boards/add_lostback.ts'),
+  add_secondhand: () => import('./boards/add_secondhand.ts'),
 };
 
 // windows that are registered but not built yet: they open with their header and back arrow
@@ -74,14 +83,6 @@ const pending: Record<string, string> = {
   blackwallsearch: '',
   addBlackWall: '发布黑板墙',
   personal_blackwall: '',
-  lostback: '失物招领',
-  lostback_detail: '失物招领',
-  add_lostback: '失物招领',
-  mylostback: '失物招领',
-  secondhand: '二手物品',
-  secondhand_detail: '二手物品',
-  add_secondhand: '二手物品',
-  mysecondhand: '二手物品',
 };
 
 export async function loadScreen(id: string): Promise<ScreenStart | null> {

@@ -49,6 +49,8 @@ const messageTexts = [iframe(27), js(28), `${img(29)}<br/>${script(30)}<br/>${sv
 const messageTime = svg(32);
 const newest = messageTexts[messageTexts.length - 1];
 /** A forum topic of H's with H's own reply; the forum keeps line breaks as typed and "<br/>" as text. */
+/** A second-hand item's headline, name, details and buying note. */
+const marketTexts = [img(44), script(45), `${svg(46)}\n${iframe(47)}`, js(48)];
 const forumHeadline = `${svg(35)}${img(36)}`;
 const forumText = `${script(37)}<br/>${iframe(38)}\n${js(39)}`;
 const forumTime = svg(40);
@@ -85,7 +87,7 @@ interface Screen {
 }
 
 describe('stored markup road', () => {
-  it("a member goes through a hostile schoolmate's card, person page, circles, room, conversation, the circles feed and the forum, and sees only text", async () => {
+  it("a member goes through a hostile schoolmate's card, person page, circles, room, conversation, the circles feed, the forum and the second-hand market, and sees only text", async () => {
     const v = await makeMember(r.server.db, { ...school, school_user_name: '丙同学', school_user_nickame: '丙' });
     const h = await makeMember(r.server.db, hostile);
 
@@ -239,6 +241,32 @@ describe('stored markup road', () => {
           return detail;
         },
         shows: [forumHeadline, hostile.school_user_name, forumTime, forumText, forumReply],
+      },
+      {
+        name: 'second-hand list and detail',
+        open: async () => {
+          const item = {
+            secondhand_school_id: '', secondhand_school_name: '', secondhand_school_user_phone: h.phone, secondhand_editor: '',
+            secondhand_headline: marketTexts[0], secondhand_name: marketTexts[1], secondhand_now_price: '12', secondhand_intial_price: '30',
+            secondhand_if_free_send: '是', secondhand_cover_img_url: '', secondhand_palce: '', secondhand_time: forumTime,
+            secondhand_cont_url_first: '', secondhand_cont_url_second: '', secondhand_cont_url_third: '', secondhand_cont_url_four: '',
+            secondhand_content_detail: marketTexts[2], secondhand_buy_instruction: marketTexts[3], secondhand_contact_phone: '13800000000',
+          };
+          expect((await callAction(r.server, 'User/addOneSecondHand', item, { token })).body?.state).toBe('1');
+          await page.reload();
+          await front(page, 'graduate_main').getByRole('tab', { name: '校园' }).click();
+          await front(page, 'school').getByRole('button', { name: '更多' }).click();
+          await front(page, 'else_options').getByRole('button', { name: '二手物品' }).click();
+          const row = front(page, 'secondhand').locator('.market-row').first();
+          await expect.poll(() => row.locator('.market-headline').textContent(), { timeout: 8000 }).toBe(marketTexts[0]);
+          // the item's name shows on its row only
+          await expect(row.locator('.market-name').textContent()).resolves.toBe(marketTexts[1]);
+          await row.click();
+          const detail = front(page, 'secondhand_detail');
+          await expect.poll(() => detail.innerText(), { timeout: 8000 }).toContain(marketTexts[3]);
+          return detail;
+        },
+        shows: [marketTexts[0], marketTexts[2], marketTexts[3]],
       },
     ];
 
