@@ -2,6 +2,7 @@
 // the area files it needs, so that a screen loads only its own declarations.
 import * as account from './account.ts';
 import * as chat from './chat.ts';
+import * as blackwall from './blackwall.ts';
 import * as circles from './circles.ts';
 import * as common from './common.ts';
 import type { Action } from './contract.ts';
@@ -16,7 +17,7 @@ import * as sms from './sms.ts';
 import * as uploads from './uploads.ts';
 
 // one area per module of server/actions/
-export const areas = { account, common, sms, register, directory, friends, circles, schools, chat, uploads, forum, notices, market } as const;
+export const areas = { account, common, sms, register, directory, friends, circles, schools, chat, uploads, forum, notices, market, blackwall } as const;
 
 /** 'Controller/action' -> its declaration */
 export const contract: ReadonlyMap<string, Action<string, string>> = (() => {

@@ -166,6 +166,16 @@ const samples: Readonly<Record<string, Sample>> = {
   forum_com_user_img_url: 'img/flow1.png',
   forum_com_content: '说得好',
   forum_com_user_time: '2021-3-4 5:6:7',
+  // A's own wall posts; the post and its comments need not exist
+  bw_id: '1',
+  bwcom_bw_id: '1',
+  bw_user_phone: ownPhone,
+  bw_user_name: '同学',
+  bw_user_imgurl: 'img/flow1.png',
+  bw_con: '大家好',
+  bw_time: '2021-3-4 5:6:7',
+  bw_user_school_name: '北方大学',
+  bw_if_hide: '否',
   // A's own market items; the items need not exist
   lostback_school_user_phone: ownPhone,
   secondhand_school_user_phone: ownPhone,

@@ -1,9 +1,8 @@
 import * as contract from '../../protocol/circles.ts';
 import {
   allCircles,
-  circleAuthor,
   circleListVersion,
-  deleteCircle,
+  ownCircles,
   insertCircle,
   circleExists,
   circlesOfMember,
@@ -15,7 +14,7 @@ import {
 } from '../db/circles.ts';
 import { isUploadAddress } from '../uploads.ts';
 import type { Db } from '../db/index.ts';
-import { fail, HttpError, JsonList, recordId, type Ctx, implement } from './types.ts';
+import { fail, JsonList, recordId, type Ctx, implement, ownDeletion } from './types.ts';
 
 const maxCommentLength = 1000;
 const maxCircleLength = 2000;
@@ -51,16 +50,6 @@ async function addOneCircle(ctx: Ctx) {
   if (circle_cont_urls !== '' && (circle_cont_urls.length > maxAddressLength || !isUploadAddress(circle_cont_urls, ctx.ownOrigins()))) return fail();
   await insertCircle(ctx.db, author, { circle_content, circle_cont_urls }, ctx.now());
   return { state: '1' };
-}
-
-async function delOneCircle(ctx: Ctx) {
-  const me = (await ctx.requireMember()).school_user_phone;
-  const circleId = recordId(ctx.keys.circle_id);
-  if (circleId === null) return fail();
-  const author = await circleAuthor(ctx.db, circleId);
-  if (author === undefined) return fail();
-  if (author !== me) throw new HttpError(403);
-  return (await deleteCircle(ctx.db, circleId, me)) ? { state: '1' } : fail();
 }
 
 async function selectCircleLikeForOneCircle(ctx: Ctx) {
@@ -103,7 +92,7 @@ export const actions = implement(contract, {
   selectCircleForOnePerson: selectCircleForOnePerson,
   selectCircleAll: selectCircleAll,
   addOneCircle: addOneCircle,
-  delOneCircle: delOneCircle,
+  delOneCircle: ownDeletion('circle_id', ownCircles),
   selectCircleLikeForOneCircle: selectCircleLikeForOneCircle,
   selectCircleComForOneCircle: selectCircleComForOneCircle,
   addOneLikeForOneCircleUpdateFollowNum: addOneLikeForOneCircleUpdateFollowNum,

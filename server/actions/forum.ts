@@ -1,6 +1,6 @@
 import * as contract from '../../protocol/forum.ts';
-import { deleteTopic, insertReply, insertTopic, repliesOfTopic, topicAuthor, topicById, topicsOfMember, topicsOfSchool } from '../db/forum.ts';
-import { fail, HttpError, recordId, type Ctx, implement } from './types.ts';
+import { insertReply, insertTopic, ownTopics, repliesOfTopic, topicById, topicsOfMember, topicsOfSchool } from '../db/forum.ts';
+import { fail, recordId, type Ctx, implement, ownDeletion } from './types.ts';
 
 const maxHeadlineLength = 100;
 const maxContentLength = 2000;
@@ -48,16 +48,6 @@ async function addOneComForOneForumUpdateFollowNum(ctx: Ctx) {
   return { state: '1' };
 }
 
-async function delOneForum(ctx: Ctx) {
-  const me = (await ctx.requireMember()).school_user_phone;
-  const topicId = recordId(ctx.keys.forum_id);
-  if (topicId === null) return fail();
-  const author = await topicAuthor(ctx.db, topicId);
-  if (author === undefined) return fail();
-  if (author !== me) throw new HttpError(403);
-  return (await deleteTopic(ctx.db, topicId, me)) ? { state: '1' } : fail();
-}
-
 export const actions = implement(contract, {
   selectForumForOneSchool: selectForumForOneSchool,
   findDetailForumById: findDetailForumById,
@@ -65,6 +55,6 @@ export const actions = implement(contract, {
   addOneComForOneForumUpdateFollowNum: addOneComForOneForumUpdateFollowNum,
   addOneForum: addOneForum,
   selectForumForOnePerson: selectForumForOnePerson,
-  delOneForum: delOneForum,
+  delOneForum: ownDeletion('forum_id', ownTopics),
 });
 

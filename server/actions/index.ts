@@ -1,4 +1,5 @@
 import * as account from './account.ts';
+import * as blackwall from './blackwall.ts';
 import * as chat from './chat.ts';
 import * as circles from './circles.ts';
 import * as common from './common.ts';
@@ -28,6 +29,7 @@ export const actions: ActionTable = combine(
   forum.actions,
   notices.actions,
   market.actions,
+  blackwall.actions,
 );
 
 export function combine(...tables: ActionTable[]): ActionTable {

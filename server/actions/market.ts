@@ -13,7 +13,7 @@ import {
 } from '../db/market.ts';
 import { isUploadAddress } from '../uploads.ts';
 import { pictureUpload } from './uploads.ts';
-import { fail, HttpError, recordId, type Ctx, type Handler, implement } from './types.ts';
+import { fail, recordId, type Ctx, type Handler, implement, ownDeletion } from './types.ts';
 
 const maxHeadlineLength = 100;
 const maxNameLength = 100;
@@ -38,15 +38,8 @@ const detail = <R>(board: Board<R>, key: string) => async (ctx: Ctx) => {
 };
 
 /** Deletes one of the member's own records: 403 for another member's, "0" for none. */
-const deletion = <R>(board: Board<R>, key: string) => async (ctx: Ctx) => {
-  const me = (await ctx.requireMember()).school_user_phone;
-  const id = recordId(ctx.keys[key]);
-  if (id === null) return fail();
-  const poster = await itemPoster(ctx.db, board, id);
-  if (poster === undefined) return fail();
-  if (poster !== me) throw new HttpError(403);
-  return (await deleteItem(ctx.db, board, id, me)) ? { state: '1' } : fail();
-};
+const deletion = <R>(board: Board<R>, key: string) =>
+  ownDeletion(key, { authorOf: (db, id) => itemPoster(db, board, id), remove: (db, id, me) => deleteItem(db, board, id, me) });
 
 /** What a posting form writes: texts with their length caps, prices in whole yuan, and picture addresses. */
 interface Form<R> {

@@ -2,6 +2,7 @@ import type { Multipart } from '@fastify/multipart';
 import type { Action as Declaration } from '../../protocol/contract.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
+import type { Owned } from '../db/owned.ts';
 import type { LimitRule, Limiter } from '../limits.ts';
 import type { Live, StopSignal } from '../live.ts';
 import type { MemberRow } from '../members.ts';
@@ -102,4 +103,20 @@ export const maxRecordId = 2_147_483_647;
 /** A record id as the server gave it out, or null. */
 export function recordId(text: string): number | null {
   return /^[1-9]\d{0,14}$/.test(text) && Number(text) <= maxRecordId ? Number(text) : null;
+}
+
+/**
+ * The handler that deletes one of the session member's own records, named by its id under `idKey`: "0" for no such
+ * record, HTTP 403 for another member's, and nothing deleted but by its author.
+ */
+export function ownDeletion(idKey: string, { authorOf, remove }: Owned): Handler {
+  return async (ctx) => {
+    const me = (await ctx.requireMember()).school_user_phone;
+    const id = recordId(ctx.keys[idKey]);
+    if (id === null) return fail();
+    const author = await authorOf(ctx.db, id);
+    if (author === undefined) return fail();
+    if (author !== me) throw new HttpError(403);
+    return (await remove(ctx.db, id, me)) ? { state: '1' } : fail();
+  };
 }

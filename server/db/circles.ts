@@ -3,6 +3,7 @@ import { prepared, type Db } from './index.ts';
 import { timeText } from '../time.ts';
 import type { circle_com_record, circle_like_record, circle_record } from '../../protocol/records.ts';
 import type { MemberRow } from '../members.ts';
+import { ownedRecords } from './owned.ts';
 
 export type CircleRecord = circle_record;
 export type CircleLikeRecord = circle_like_record;
@@ -63,17 +64,8 @@ export async function allCircles(db: Db): Promise<CircleRecord[]> {
   return db.selectFrom('circle').select(circleColumns).orderBy('circle.circle_id', 'desc').execute();
 }
 
-/** The post's author, or undefined when there is no such post. */
-export async function circleAuthor(db: Db, circleId: number): Promise<string | undefined> {
-  const row = await db.selectFrom('circle').select('circle_school_user_phone').where('circle_id', '=', circleId).executeTakeFirst();
-  return row?.circle_school_user_phone;
-}
-
-/** Deletes the post of this author with its likes and comments (the database's cascade); false when there was none. */
-export async function deleteCircle(db: Db, circleId: number, authorPhone: string): Promise<boolean> {
-  const result = await db.deleteFrom('circle').where('circle_id', '=', circleId).where('circle_school_user_phone', '=', authorPhone).executeTakeFirst();
-  return result.numDeletedRows > 0n;
-}
+/** A post's author, and the author's delete of the post with its likes and comments. */
+export const ownCircles = ownedRecords('circle', 'circle_id', 'circle_school_user_phone');
 
 /** The member's posts, newest first. */
 export async function circlesOfMember(db: Db, phone: string): Promise<CircleRecord[]> {

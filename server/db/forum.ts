@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Db } from './index.ts';
 import type { forum_com_record, forum_record } from '../../protocol/forum.ts';
 import type { MemberRow } from '../members.ts';
+import { insertUnder, ownedRecords } from './owned.ts';
 
 export type ForumRecord = forum_record;
 export type ForumComRecord = forum_com_record;
@@ -55,17 +56,8 @@ export async function topicById(db: Db, topicId: number): Promise<ForumRecord | 
   return db.selectFrom('forum').select(topicColumns).where('forum.forum_id', '=', topicId).executeTakeFirst();
 }
 
-/** The topic's author, or undefined when there is no such topic. */
-export async function topicAuthor(db: Db, topicId: number): Promise<string | undefined> {
-  const row = await db.selectFrom('forum').select('forum_school_user_phone').where('forum_id', '=', topicId).executeTakeFirst();
-  return row?.forum_school_user_phone;
-}
-
-/** Deletes the topic of this author with its replies (the database's cascade); false when there was none. */
-export async function deleteTopic(db: Db, topicId: number, authorPhone: string): Promise<boolean> {
-  const result = await db.deleteFrom('forum').where('forum_id', '=', topicId).where('forum_school_user_phone', '=', authorPhone).executeTakeFirst();
-  return result.numDeletedRows > 0n;
-}
+/** A topic's author, and the author's delete of the topic with its replies. */
+export const ownTopics = ownedRecords('forum', 'forum_id', 'forum_school_user_phone');
 
 /**
  * Adds a reply, named from the replier's member record, in one statement that finds the topic: false when there is
@@ -77,25 +69,13 @@ export async function insertReply(
   replier: MemberRow,
   reply: { forum_com_content: string; forum_com_user_time: string },
 ): Promise<boolean> {
-  const rows = await db
-    .insertInto('forum_com')
-    .columns(['forum_com_forum_id', 'forum_com_user_phone', 'forum_com_user_name', 'forum_com_user_img_url', 'forum_com_content', 'forum_com_user_time'])
-    .expression((eb) =>
-      eb
-        .selectFrom('forum')
-        .select([
-          'forum_id',
-          eb.val(replier.school_user_phone).as('forum_com_user_phone'),
-          eb.val(replier.school_user_name).as('forum_com_user_name'),
-          eb.val(replier.school_user_img_url).as('forum_com_user_img_url'),
-          eb.val(reply.forum_com_content).as('forum_com_content'),
-          eb.val(reply.forum_com_user_time).as('forum_com_user_time'),
-        ])
-        .where('forum_id', '=', topicId),
-    )
-    .returning('forum_com_id')
-    .execute();
-  return rows.length > 0;
+  return insertUnder(db, 'forum_com', 'forum_com_forum_id', { table: 'forum', id: 'forum_id' }, topicId, {
+    forum_com_user_phone: replier.school_user_phone,
+    forum_com_user_name: replier.school_user_name,
+    forum_com_user_img_url: replier.school_user_img_url,
+    forum_com_content: reply.forum_com_content,
+    forum_com_user_time: reply.forum_com_user_time,
+  });
 }
 
 /** The topic's replies in the order they were made. */

@@ -76,6 +76,25 @@ export interface Schema {
     forum_com_content: string;
     forum_com_user_time: string;
   };
+  bw: {
+    bw_id: Generated<number>;
+    bw_user_phone: string;
+    bw_user_name: string;
+    bw_user_imgurl: string;
+    bw_con: string;
+    bw_time: string;
+    bw_user_school_name: string;
+    bw_if_hide: string;
+  };
+  bwcom: {
+    bwcom_id: Generated<number>;
+    bwcom_bw_id: number;
+    bwcom_user_phone: string;
+    bwcom_user_name: string;
+    bwcom_user_img: string;
+    bwcom_con: string;
+    bwcom_time: string;
+  };
   lostback: {
     lostback_id: Generated<number>;
     lostback_school_id: string;

@@ -22,6 +22,7 @@ import { step as pushTicket } from './026_push_ticket.ts';
 import { listVersion } from './027_list_version.ts';
 import { step as forum } from './028_forum.ts';
 import { step as market } from './030_market.ts';
+import { step as blackwall } from './031_blackwall.ts';
 import { step as notices } from './029_notices.ts';
 
 /** The column words that differ between the stores. */
@@ -90,4 +91,5 @@ export const migrations: readonly Migration[] = [
   sqlStep('028_forum', forum),
   { name: '029_notices', up: (db, kind) => notices(db, types[kind]) },
   sqlStep('030_market', market),
+  sqlStep('031_blackwall', blackwall),
 ];
