@@ -59,6 +59,11 @@ const modules: Record<string, Loader> = {
   img_view_show: () => import('./common/img_view_show.ts'),
   add_lostback: () => import('./boards/add_lostback.ts'),
   add_secondhand: () => import('./boards/add_secondhand.ts'),
+  blackwall: () => import('./boards/blackwall.ts'),
+  blackwalldetail: () => import('./boards/blackwalldetail.ts'),
+  blackwallsearch: () => import('./boards/blackwallsearch.ts'),
+  addBlackWall: () => import('./boards/addBlackWall.ts'),
+  personal_blackwall: () => import('./boards/personal_blackwall.ts'),
 };
 
 // windows that are registered but not built yet: they open with their header and back arrow
@@ -78,11 +83,6 @@ const pending: Record<string, string> = {
   xiaoyou: '老乡会',
   xiaoyouresult: '老乡会',
   test: '',
-  blackwall: '',
-  blackwalldetail: '黑板墙详情',
-  blackwallsearch: '',
-  addBlackWall: '发布黑板墙',
-  personal_blackwall: '',
 };
 
 export async function loadScreen(id: string): Promise<ScreenStart | null> {

@@ -44,7 +44,7 @@ describe('settings', () => {
     const s = setup();
     await flush();
     expect(s.actions()).toContain('User/if_hide');
-    const cards = [...s.win.root.querySelectorAll('.menu-rows')].map((ul) => [...ul.querySelectorAll('li')].map((li) => li.textContent!.trim()));
+    const cards = [...s.win.root.querySelectorAll('.menu-rows')].map((ul) => [...ul.querySelectorAll('li:not([hidden])')].map((li) => li.textContent!.trim()));
     expect(cards).toEqual([
       ['头像', '个人信息', '黑名单', '新消息提醒'],
       ['联系我们', '用户协议与隐私政策', `当前版本:\u00a0\u00a0\u00a0${s.rt.info.version}`],
@@ -56,6 +56,8 @@ describe('settings', () => {
     expect(s.open.mock.calls.map((c) => [c[0], c[1], c[2] === s.win])).toEqual([
       ['personal_info', { user_phone: me.phone }, true],
       ['hmd', {}, true],
+      // the hidden row "黑板墙"
+      ['personal_blackwall', { user_phone: me.phone }, true],
       ['xxxtx', {}, true],
       ['contactus', {}, true],
       ['xieyi', {}, true],

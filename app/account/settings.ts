@@ -10,6 +10,7 @@ import { changeUserImg } from './api.ts';
 interface Row {
   label: string;
   tap?: () => void;
+  hidden?: boolean;
 }
 
 // the me tab's settings: the avatar, the way to the profile, the blacklist, the alert sound and the app's pages
@@ -62,13 +63,14 @@ export function start(win: Win, rt: Runtime): void {
   const first: Row[] = [
     { label: '个人信息', tap: () => windows.open('personal_info', { user_phone: me() }, win) },
     { label: '黑名单', tap: open('hmd') },
+    { label: '黑板墙', hidden: true, tap: () => windows.open('personal_blackwall', { user_phone: me() }, win) },
     { label: '新消息提醒', tap: open('xxxtx') },
   ];
   const second: Row[] = [
     { label: '联系我们', tap: open('contactus') },
     { label: '用户协议与隐私政策', tap: open('xieyi') },
   ];
-  const row = (r: Row) => html`<li><button @click=${r.tap}>${r.label}<span class="chevron" aria-hidden="true"></span></button></li>`;
+  const row = (r: Row) => html`<li ?hidden=${r.hidden === true}><button @click=${r.tap}>${r.label}<span class="chevron" aria-hidden="true"></span></button></li>`;
 
   function draw(): void {
     const save = html`<button class="bar-text" ?hidden=${!unsaved} @click=${saveUserImg}>保存头像</button>`;

@@ -27,14 +27,19 @@ export const topic = (forum_id: string, over: Partial<forum_record> = {}): forum
   ...over,
 });
 
-export async function setupForumScreen(id: string, start: ScreenStart, extras: Record<string, string> = {}) {
+export async function setupForumScreen(
+  id: string,
+  start: ScreenStart,
+  extras: Record<string, string> = {},
+  events = ['selectForumForOneSchool', 'selectMessagesByUserPhone'],
+) {
   let win: Win | undefined;
   let runtime: Runtime | undefined;
   // event name -> where it arrived
   const fired: string[] = [];
   const s = setupScreen('opener', (opener, rt) => {
     runtime = rt;
-    for (const event of ['selectForumForOneSchool', 'selectMessagesByUserPhone']) opener.on(event, () => fired.push(`opener:${event}`));
+    for (const event of events) opener.on(event, () => fired.push(`opener:${event}`));
     win = rt.windows.open(id, extras, opener);
     start(win, rt);
   }, {});
