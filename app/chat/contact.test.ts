@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeFetch, flush, mountRuntime, type FakeCall, type FakeResponse } from '../platform/testing.ts';
+import { fakeFetch, flush, mountRuntime, type FakeCall, type FakeResponse, deferred } from '../platform/testing.ts';
 import type { Win } from '../platform/types.ts';
 import { start as contact } from './contact.ts';
 import { start as contact_options } from './contact_options.ts';
@@ -22,13 +22,6 @@ const member = (over: Record<string, string> = {}) => ({
   school_user_school_name: '北京大学',
   ...over,
 });
-
-/** A reply held back until the test lets it go. */
-function deferred() {
-  let release!: (r: FakeResponse) => void;
-  const promise = new Promise<FakeResponse>((r) => (release = r));
-  return { promise, release };
-}
 
 function setup(server: Server) {
   localStorage.clear();

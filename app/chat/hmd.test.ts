@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeFetch, flush, mountRuntime, type FakeCall, type FakeResponse } from '../platform/testing.ts';
+import { fakeFetch, flush, mountRuntime, type FakeCall, type FakeResponse, deferred } from '../platform/testing.ts';
 import type { Win } from '../platform/types.ts';
 import { start as hmd } from './hmd.ts';
 import { start as laheioptions } from './laheioptions.ts';
@@ -19,12 +19,6 @@ const member = (phone: string, name: string, over: Record<string, string> = {}) 
 });
 const people: Record<string, string> = { '13800000002': '赵六', '13800000003': '王五', '13800000004': '李四' };
 const phoneOf = (c: FakeCall) => c.pairs[0][1];
-
-function deferred() {
-  let release!: (r: FakeResponse) => void;
-  const promise = new Promise<FakeResponse>((r) => (release = r));
-  return { promise, release };
-}
 
 function setup(server: Server) {
   localStorage.clear();

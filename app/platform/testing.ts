@@ -53,6 +53,13 @@ export function fakeFetch(respond: Respond): { fetch: typeof fetch; calls: FakeC
   return { fetch: doFetch as typeof fetch, calls };
 }
 
+/** A reply held back until the test lets it go. */
+export function deferred() {
+  let release!: (r: FakeResponse) => void;
+  const promise = new Promise<FakeResponse>((r) => (release = r));
+  return { promise, release };
+}
+
 /** Lets pending promise callbacks (replies, screen starts, events) run; works under fake timers too. */
 export async function flush(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
