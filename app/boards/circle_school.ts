@@ -24,8 +24,9 @@ export function start(win: Win, rt: Runtime): void {
   // a reply for one post renders that post only: a long list is not drawn again per like and comment reply
   const family = createCircleFamily(win, rt, { like: 'feed', comment: 'feed', onChange: (id) => (id === undefined ? draw() : drawPost(id)) });
   let form: Form = 'label';
-  // the last load's posts in reply order, and the posts whose likes and comments were asked for
+  // the last load's posts in reply order (and by id), and the posts whose likes and comments were asked for
   let posts: circle_record[] = [];
+  let byId = new Map<string, circle_record>();
   let read = new Set<string>();
   let loads = 0;
   // per author, for this opening only: reported, and the one post that stays while the author is hidden
@@ -61,6 +62,7 @@ export function start(win: Win, rt: Runtime): void {
       if (seq !== loads || isFail(reply)) return;
       form = formOfLoad;
       posts = rows(reply) as circle_record[];
+      byId = new Map(posts.map((p) => [idOf(p), p]));
       read = new Set();
       reported.clear();
       keptWhileHidden.clear();
@@ -130,7 +132,7 @@ export function start(win: Win, rt: Runtime): void {
 
   function drawPost(id: string): void {
     const place = places.get(id);
-    const p = posts.find((q) => idOf(q) === id);
+    const p = byId.get(id);
     if (place && p) render(postView(p), place);
   }
 
