@@ -9,6 +9,7 @@ import { benchChatScale } from './chat_scale.ts';
 import { startChild } from './child.ts';
 import { benchDirectory } from './directory.ts';
 import { benchFeed } from './feed.ts';
+import { lighthouseFirstPage, printFirstPage } from './lighthouse.ts';
 import { load, row } from './load.ts';
 import { benchSoak } from './soak.ts';
 import { benchStores, freshDatabase, tag, type BenchStore } from './stores.ts';
@@ -60,6 +61,11 @@ async function benchRead(store: BenchStore, withLoginScreen: boolean): Promise<v
           console.log(`login screen JavaScript: ${js.files} files, ${kb(js.raw)} raw, ${kb(js.gzipped)} gzipped (goal: at most 30 KB)`);
         } catch (err) {
           console.log(`login screen JavaScript: not measured: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
+        }
+        try {
+          printFirstPage(await lighthouseFirstPage(target.origin + '/'));
+        } catch (err) {
+          console.log(`first page, Lighthouse: not measured: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
         }
       }
       const goal = store.kind === 'sqlite' ? 0.5 : 0.3;

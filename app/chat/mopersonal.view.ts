@@ -40,7 +40,7 @@ export interface PersonView {
 
 // the packaged band behind the header; the gradient under it shows until it has loaded
 const band = {
-  backgroundImage: 'url("img/personalbgm.jpg"), linear-gradient(160deg, #1e90ff, #7cc0ff)',
+  backgroundImage: 'url("img/personalbgm.jpg"), linear-gradient(160deg, #0856a8, #1769d1)',
   backgroundSize: 'cover',
   backgroundPosition: 'center',
 };

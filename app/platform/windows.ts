@@ -204,7 +204,8 @@ export function createWindows(o: WindowsOptions): Windows {
       if (!options.noAnimation && typeof el.animate === 'function') {
         el.animate(
           [
-            { opacity: 0, transform: 'scale(0.9)' },
+            // not 0: content first painted fully transparent does not count as painted
+            { opacity: 0.01, transform: 'scale(0.9)' },
             { opacity: 1, transform: 'scale(1)' },
           ],
           { duration: openMs, easing: 'ease-out' },

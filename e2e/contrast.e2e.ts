@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import axe from 'axe-core';
+import { makeMember } from '../server/testing.ts';
+import { closeWindow, front, login, phone, road } from './harness.ts';
+
+const r = road();
+
+interface Finding {
+  id: string;
+  nodes: { target: string[]; failureSummary?: string }[];
+}
+
+/** Text contrast (WCAG AA: 4.5:1, large text 3:1) of everything the page shows now. */
+async function contrastFaults(page: Page): Promise<string[]> {
+  // evaluated past the page's script policy, which refuses inline scripts
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
+  // the windows zoom and fade in: measure once they have settled
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  const found = await page.evaluate(async () => {
+    const run = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<{ violations: Finding[] }> } }).axe.run;
+    return (await run(document, { runOnly: ['color-contrast'] })).violations;
+  });
+  return found.flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? v.id}`));
+}
+
+describe('readable colours', () => {
+  it('the first page and the main screens show text at WCAG AA contrast', async () => {
+    const m = await makeMember(r.server.db, {
+      school_user_school: '北方大学', school_user_school_id: '12', school_user_sex: '女', school_user_signnature: '签名',
+    });
+    await makeMember(r.server.db, { school_user_school: '北方大学', school_user_school_id: '12', school_user_sex: '男' });
+    const { page } = await phone(r.browser, r.server);
+    await page.goto(r.server.origin + '/');
+    await front(page, 'login').locator('input[name=phone]').waitFor();
+    const faults: string[] = (await contrastFaults(page)).map((f) => `login: ${f}`);
+
+    await login(page, m.phone, m.password);
+    for (const tab of ['chat', 'school', 'quanzi', 'personal']) {
+      await front(page, 'graduate_main').locator(`[data-tab=${tab}]`).click();
+      await front(page, tab).locator('.bar-title').first().waitFor();
+      if (tab === 'school') await front(page, 'school').locator('.card').first().waitFor();
+      faults.push(...(await contrastFaults(page)).map((f) => `${tab}: ${f}`));
+    }
+    await front(page, 'graduate_main').locator('[data-tab=school]').click();
+    await front(page, 'school').locator('.card').first().locator('.card-body').click();
+    await front(page, 'mopersonal').locator('.person-name').waitFor();
+    faults.push(...(await contrastFaults(page)).map((f) => `person page: ${f}`));
+    await closeWindow(page, 'mopersonal');
+    await front(page, 'graduate_main').locator('[data-tab=personal]').click();
+    await front(page, 'personal').getByRole('button', { name: '设置' }).click();
+    await front(page, 'settings').locator('.bar-title', { hasText: '设置' }).waitFor();
+    faults.push(...(await contrastFaults(page)).map((f) => `settings: ${f}`));
+    expect(faults).toEqual([]);
+  });
+});
