@@ -24,6 +24,16 @@ async function contrastFaults(page: Page): Promise<string[]> {
   return found.flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? v.id}`));
 }
 
+describe('the first page', () => {
+  it('counts as painted: the browser records its first contentful paint', async () => {
+    const { page } = await phone(r.browser, r.server);
+    await page.goto(r.server.origin + '/');
+    await front(page, 'login').locator('input[name=phone]').waitFor();
+    const painted = () => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length);
+    await expect.poll(painted, { timeout: 4000 }).toBe(1);
+  });
+});
+
 describe('readable colours', () => {
   it('the first page and the main screens show text at WCAG AA contrast', async () => {
     const m = await makeMember(r.server.db, {
