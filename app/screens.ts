@@ -1,5 +1,4 @@
 import type { ScreenStart } from './platform/types.ts';
-import { placeholder } from './common/placeholder.ts';
 
 type Loader = () => Promise<{ start: ScreenStart }>;
 
@@ -10,6 +9,9 @@ const modules: Record<string, Loader> = {
   graduated_main: () => import('./shell/graduated_main.ts'),
   chat: () => import('./chat/chat.ts'),
   school: () => import('./directory/school.ts'),
+  schoolforlxh: () => import('./directory/schoolforlxh.ts'),
+  schoolforllxh: () => import('./directory/schoolforlxh.ts'),
+  schoolforfjdr: () => import('./directory/schoolforfjdr.ts'),
   quanzi: () => import('./boards/quanzi.ts'),
   personal: () => import('./account/personal.ts'),
   contactus: () => import('./shell/contactus.ts'),
@@ -27,6 +29,7 @@ const modules: Record<string, Loader> = {
   else_options: () => import('./common/else_options.ts'),
   mopersonal: () => import('./chat/mopersonal.ts'),
   message: () => import('./chat/message.ts'),
+  test: () => import('./chat/crop_message.ts'),
   contact: () => import('./chat/contact.ts'),
   contact_options: () => import('./chat/contact_options.ts'),
   hmd: () => import('./chat/hmd.ts'),
@@ -64,30 +67,21 @@ const modules: Record<string, Loader> = {
   blackwallsearch: () => import('./boards/blackwallsearch.ts'),
   addBlackWall: () => import('./boards/addBlackWall.ts'),
   personal_blackwall: () => import('./boards/personal_blackwall.ts'),
-};
-
-// windows that are registered but not built yet: they open with their header and back arrow
-const pending: Record<string, string> = {
-  schooled: '校园',
-  myschool: '校园',
-  schoolforllxh: '老乡会',
-  schoolforlxh: '老乡会',
-  schoolforlkcb: '课程表',
-  curriculum: '课程表',
-  schoolforfjdr: '附近的人',
-  nearby: '附近的人',
-  laoxianghui: '我的老乡会',
-  laoxianghuiresult: '老乡',
-  schoolfortclx: '同城',
-  schoolfortcxy: '同城',
-  xiaoyou: '老乡会',
-  xiaoyouresult: '老乡会',
-  test: '',
+  nearby: () => import('./directory/nearby.ts'),
+  laoxianghui: () => import('./directory/laoxianghui.ts'),
+  laoxianghuiresult: () => import('./directory/laoxianghuiresult.ts'),
+  xiaoyouresult: () => import('./directory/xiaoyouresult.ts'),
+  schoolfortclx: () => import('./directory/schoolfortclx.ts'),
+  myschool: () => import('./directory/myschool.ts'),
+  curriculum: () => import('./directory/curriculum.ts'),
+  my_school: () => import('./directory/my_school.ts'),
+  schooled: () => import('./directory/schooled.ts'),
+  schoolforlkcb: () => import('./directory/schoolforlkcb.ts'),
+  schoolfortcxy: () => import('./directory/schoolfortcxy.ts'),
+  xiaoyou: () => import('./directory/xiaoyou.ts'),
 };
 
 export async function loadScreen(id: string): Promise<ScreenStart | null> {
   const load = modules[id];
-  if (load) return (await load()).start;
-  if (id in pending) return placeholder(pending[id]);
-  return null;
+  return load ? (await load()).start : null;
 }

@@ -1,61 +1,20 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeFetch, flush, mountRuntime, type FakeCall, type FakeResponse } from '../platform/testing.ts';
-import type { Camera, Uploader } from '../platform/types.ts';
+import { flush, type FakeCall, type FakeResponse } from '../platform/testing.ts';
+import type { ScreenStart } from '../platform/types.ts';
 import { fitAboveKeyboard } from '../platform/keyboard.ts';
 import { start as message } from './message.ts';
+import { start as cropMessage } from './crop_message.ts';
+import { fromPerson, fromTab, me, msg, myAvatar, peer, room, setupConversation, zero, type Server } from './message.fixture.ts';
 
 vi.mock('../platform/keyboard.ts', () => ({ fitAboveKeyboard: vi.fn() }));
 
-type Server = (action: string, c: FakeCall) => FakeResponse | Promise<FakeResponse>;
-const me = '13800000001';
-const peer = '13800000002';
-const room = `${peer}*${me}`;
-const myAvatar = 'http://server.test/Velmorant/Velmorant/uploads/me.png';
-const msg = (id: number, over: Record<string, string> = {}) => ({
-  message_id: String(id),
-  message_message_list_id: room,
-  message_user_phone: peer,
-  message_user_name: '乙同学',
-  message_user_imgurl: 'http://server.test/Velmorant/Velmorant/uploads/b.png',
-  message_type: '文字',
-  message_content: `m${id}`,
-  message_img_url: '',
-  message_time: '2026-1-2 3:4:5',
-  ...over,
-});
-const zero = { body: { state: '0' } };
-
-function setup(server: Server, extras: Record<string, string>) {
-  localStorage.clear();
-  localStorage.setItem('school_user_phone', me);
-  localStorage.setItem('school_user_name', '甲同学');
-  localStorage.setItem('school_user_img_url', myAvatar);
-  const { fetch, calls } = fakeFetch((c) => server(c.address.split('index.php/')[1], c));
-  const uploads: Array<{ action: string; fields: unknown; parts: unknown; done: (status: number, text: string) => void }> = [];
-  const uploader: Uploader = { upload: (_w, action, fields, parts, done) => void uploads.push({ action, fields, parts, done }) };
-  const camera: Camera = { capture: vi.fn(), pick: vi.fn() };
-  const rt = mountRuntime({ message: (w, r) => message(w, { ...r, uploader, camera }) }, { fetch, backGuard: false, geolocation: null });
-  const toasts: string[] = [];
-  vi.spyOn(rt.dialogs, 'toast').mockImplementation((t) => void toasts.push(t));
-  const open = vi.spyOn(rt.windows, 'open');
-  const fire = vi.spyOn(rt.windows, 'fire');
-  const opener = rt.windows.open('opener', {}, null);
-  const win = rt.windows.open('message', extras, opener);
-  const sent = (action: string) => calls.filter((c) => c.address.endsWith(`index.php/${action}`)).map((c) => c.pairs);
-  const actions = () => calls.map((c) => c.address.split('index.php/')[1]);
-  const shown = () =>
-    [...win.root.querySelectorAll<HTMLElement>('.talk-row:not([hidden])')].map((r) => {
-      const picture = r.querySelector('.talk-picture');
-      return `${r.classList.contains('own') ? 'own' : 'peer'}:${picture ? `[${picture.getAttribute('src')}]` : r.querySelector('.talk-bubble')!.textContent}`;
-    });
-  const input = () => win.root.querySelector<HTMLTextAreaElement>('.talk-input')!;
-  const tap = (label: string) => [...win.root.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === label)!.click();
-  return { rt, win, opener, calls, sent, actions, shown, input, tap, toasts, open, fire, uploads, camera };
-}
-
-const fromPerson = { message_lis_send_phone: peer, message_lis_recieve_phone: me, message_lis_send_user_name: '乙同学', message_lis_send_user_imgurl: 'img/b.png' };
-const fromTab = { message_lis_send_phone: peer, message_lis_recieve_phone: me, message_lis_id: room };
+// the crop conversation is this window with another picture source: everything but pictures runs for both
+const conversations: Array<[string, ScreenStart]> = [
+  ['message', message],
+  ['test', cropMessage],
+];
+const setupMessage = (server: Server, extras: Record<string, string>) => setupConversation('message', message, server, extras);
 
 beforeEach(() => {
   document.body.innerHTML = '';
@@ -65,204 +24,208 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('conversation start', () => {
-  it('finds the room, then reads the history under the id the server answered and polls every second', async () => {
-    const { sent, actions, shown, win } = setup((a) => {
-      if (a === 'User/judgeIfHaveRoomThenCreatRoom') return { body: { message_lis_id: 'server-room' } };
-      if (a === 'User/readMessageByMessageListId')
-        return {
-          body: [
-            msg(3, { message_user_phone: me, message_user_name: '甲同学', message_content: 'mine' }),
-            msg(4, { message_content: 'a<br/>b <i>&amp;</i>' }),
-            msg(5, { message_content: '' }),
-            msg(6, { message_type: '图片', message_content: 'x', message_img_url: 'http://server.test/Velmorant/Velmorant/uploads/p.png' }),
-          ],
-        };
-      return zero;
-    }, fromPerson);
-    await flush();
-    expect(sent('User/judgeIfHaveRoomThenCreatRoom')).toEqual([
-      [
-        ['numId', room], ['set_time', expect.stringMatching(/^\d{4}-\d{1,2}-\d{1,2} \d{1,2}:\d{1,2}:\d{1,2}$/)],
-        ['name', '乙同学'], ['imgurl', 'img/b.png'], ['phone', peer], ['rphone', me], ['sname', '甲同学'], ['simgurl', myAvatar],
-      ],
-    ]);
-    expect(sent('User/readMessageByMessageListId')).toEqual([[['message_lis_id', 'server-room']]]);
-    // an empty text adds no bubble in the history
-    expect(shown()).toEqual(['own:mine', 'peer:ab <i>&amp;</i>', 'peer:[http://server.test/Velmorant/Velmorant/uploads/p.png]']);
-    const text = win.root.querySelectorAll('.talk-bubble')[1];
-    expect(text.querySelectorAll('br')).toHaveLength(1);
-    expect(text.querySelector('i')).toBeNull();
-    expect(win.root.querySelector('.bar-title')!.textContent).toBe('乙同学');
+describe.each(conversations)('the %s window', (id, start) => {
+  const setup = (server: Server, extras: Record<string, string>) => setupConversation(id, start, server, extras);
 
-    expect(actions()).not.toContain('User/ifHvaeNewMessage');
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(sent('User/ifHvaeNewMessage')).toEqual([[['message_lis_id', 'server-room'], ['newmid', '6'], ['message_lis_send_phone', peer]]]);
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(sent('User/ifHvaeNewMessage')).toHaveLength(3);
+  describe('conversation start', () => {
+    it('finds the room, then reads the history under the id the server answered and polls every second', async () => {
+      const { sent, actions, shown, win } = setup((a) => {
+        if (a === 'User/judgeIfHaveRoomThenCreatRoom') return { body: { message_lis_id: 'server-room' } };
+        if (a === 'User/readMessageByMessageListId')
+          return {
+            body: [
+              msg(3, { message_user_phone: me, message_user_name: '甲同学', message_content: 'mine' }),
+              msg(4, { message_content: 'a<br/>b <i>&amp;</i>' }),
+              msg(5, { message_content: '' }),
+              msg(6, { message_type: '图片', message_content: 'x', message_img_url: 'http://server.test/Velmorant/Velmorant/uploads/p.png' }),
+            ],
+          };
+        return zero;
+      }, fromPerson);
+      await flush();
+      expect(sent('User/judgeIfHaveRoomThenCreatRoom')).toEqual([
+        [
+          ['numId', room], ['set_time', expect.stringMatching(/^\d{4}-\d{1,2}-\d{1,2} \d{1,2}:\d{1,2}:\d{1,2}$/)],
+          ['name', '乙同学'], ['imgurl', 'img/b.png'], ['phone', peer], ['rphone', me], ['sname', '甲同学'], ['simgurl', myAvatar],
+        ],
+      ]);
+      expect(sent('User/readMessageByMessageListId')).toEqual([[['message_lis_id', 'server-room']]]);
+      // an empty text adds no bubble in the history
+      expect(shown()).toEqual(['own:mine', 'peer:ab <i>&amp;</i>', 'peer:[http://server.test/Velmorant/Velmorant/uploads/p.png]']);
+      const text = win.root.querySelectorAll('.talk-bubble')[1];
+      expect(text.querySelectorAll('br')).toHaveLength(1);
+      expect(text.querySelector('i')).toBeNull();
+      expect(win.root.querySelector('.bar-title')!.textContent).toBe('乙同学');
+
+      expect(actions()).not.toContain('User/ifHvaeNewMessage');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(sent('User/ifHvaeNewMessage')).toEqual([[['message_lis_id', 'server-room'], ['newmid', '6'], ['message_lis_send_phone', peer]]]);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(sent('User/ifHvaeNewMessage')).toHaveLength(3);
+    });
+
+    it('opened with a room id reads the history at once; an all-own history keeps the title empty and still polls', async () => {
+      const { actions, win } = setup((a) => (a === 'User/readMessageByMessageListId' ? { body: [msg(2, { message_user_phone: me })] } : zero), fromTab);
+      await flush();
+      expect(actions()).toEqual(['User/readMessageByMessageListId']);
+      expect(fitAboveKeyboard).toHaveBeenCalledWith(win);
+      expect(win.root.querySelector('.bar-title')!.textContent).toBe('');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(actions()).toContain('User/ifHvaeNewMessage');
+    });
+
+    it.each([
+      ['the room request answers "0"', fromPerson, ['User/judgeIfHaveRoomThenCreatRoom']],
+      ['the history answers "0"', fromTab, ['User/readMessageByMessageListId']],
+      ['it has neither a peer nor a room', {}, []],
+    ])('never polls when %s', async (_case, extras, expected) => {
+      const { actions } = setup(() => zero, extras);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(actions()).toEqual(expected);
+    });
+
+    it('ends its poll with the window', async () => {
+      const { actions, win } = setup((a) => (a === 'User/readMessageByMessageListId' ? { body: [msg(1)] } : zero), fromTab);
+      await vi.advanceTimersByTimeAsync(2000);
+      const before = actions().length;
+      win.close();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(actions()).toHaveLength(before);
+    });
   });
 
-  it('opened with a room id reads the history at once; an all-own history keeps the title empty and still polls', async () => {
-    const { actions, win } = setup((a) => (a === 'User/readMessageByMessageListId' ? { body: [msg(2, { message_user_phone: me })] } : zero), fromTab);
-    await flush();
-    expect(actions()).toEqual(['User/readMessageByMessageListId']);
-    expect(fitAboveKeyboard).toHaveBeenCalledWith(win);
-    expect(win.root.querySelector('.bar-title')!.textContent).toBe('');
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(actions()).toContain('User/ifHvaeNewMessage');
+  describe('the poll', () => {
+    it('appends only messages above newmid, so overlapping replies show each message once and newmid never goes back', async () => {
+      const polls: Array<(r: FakeResponse) => void> = [];
+      const { sent, shown, win, input } = setup((a) => {
+        if (a === 'User/readMessageByMessageListId') return { body: [msg(4)] };
+        if (a === 'User/ifHvaeNewMessage') return new Promise<FakeResponse>((resolve) => polls.push(resolve));
+        return zero;
+      }, fromTab);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(sent('User/ifHvaeNewMessage').map((p) => p[1][1])).toEqual(['4', '4']);
+      polls[1]({ body: [msg(5), msg(6, { message_user_name: '乙' })] });
+      await flush();
+      polls[0]({ body: [msg(5)] });
+      await flush();
+      expect(shown()).toEqual(['peer:m4', 'peer:m5', 'peer:m6']);
+      expect(win.root.querySelector('.bar-title')!.textContent).toBe('乙同学');
+      expect(document.activeElement).toBe(input());
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(sent('User/ifHvaeNewMessage').at(-1)![1]).toEqual(['newmid', '6']);
+      // a text record with empty content comes through the poll as an empty bubble
+      polls[2]({ body: [msg(7, { message_content: '' })] });
+      await flush();
+      expect(shown().at(-1)).toBe('peer:');
+    });
+
+    it('shows a peer message fetched after an own send below the own bubble', async () => {
+      const polls: Array<(r: FakeResponse) => void> = [];
+      const { shown, input, tap } = setup((a) => {
+        if (a === 'User/readMessageByMessageListId') return { body: [msg(4)] };
+        if (a === 'User/ifHvaeNewMessage') return new Promise<FakeResponse>((resolve) => polls.push(resolve));
+        if (a === 'User/saveMessage') return { body: { state: '6' } };
+        return zero;
+      }, fromTab);
+      await vi.advanceTimersByTimeAsync(1000);
+      input().value = 'hi';
+      tap('发送');
+      await flush();
+      polls[0]({ body: [msg(5)] });
+      await flush();
+      expect(shown()).toEqual(['peer:m4', 'own:hi', 'peer:m5']);
+    });
   });
 
-  it.each([
-    ['the room request answers "0"', fromPerson, ['User/judgeIfHaveRoomThenCreatRoom']],
-    ['the history answers "0"', fromTab, ['User/readMessageByMessageListId']],
-    ['it has neither a peer nor a room', {}, []],
-  ])('never polls when %s', async (_case, extras, expected) => {
-    const { actions } = setup(() => zero, extras);
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(actions()).toEqual(expected);
+  describe('sending a text', () => {
+    const history: Server = (a) => (a === 'User/readMessageByMessageListId' ? { body: [msg(4)] } : a === 'User/saveMessage' ? { body: { state: '9' } } : zero);
+
+    it('sends the sending form with the keys in order, then shows an own bubble and empties the input', async () => {
+      const { sent, shown, input, tap, win } = setup(history, fromTab);
+      await flush();
+      input().value = 'a\r\nb\tc';
+      tap('发送');
+      await flush();
+      expect(sent('User/saveMessage')).toEqual([
+        [
+          ['message_lis_id', room], ['phone', me], ['name', '甲同学'], ['userimgurl', myAvatar],
+          ['con', 'a<br/>b c'], ['type', '文字'], ['imgurl', ''], ['set_time', expect.any(String)],
+        ],
+      ]);
+      expect(shown()).toEqual(['peer:m4', 'own:ab c']);
+      const own = win.root.querySelector<HTMLElement>('.talk-row.own')!;
+      expect(own.dataset.mid).toBe('9');
+      expect(own.querySelector('.talk-avatar')!.getAttribute('src')).toBe(myAvatar);
+      expect(input().value).toBe('');
+    });
+
+    it.each([
+      ['an empty input', fromTab, history, '', '发送内容不能为空', 0],
+      ['a refused send', fromTab, (a: string) => (a === 'User/saveMessage' ? zero : history(a, {} as FakeCall)), 'x', '发送失败', 1],
+      ['no room held (the room request said "0")', fromPerson, () => zero, 'x', '发送失败', 0],
+    ])('%s: toast, the text and the focus stay', async (_case, extras, server, typed, toast, sends) => {
+      const { sent, input, tap, toasts, shown } = setup(server as Server, extras);
+      await flush();
+      input().value = typed;
+      tap('发送');
+      await flush();
+      expect(toasts).toEqual([toast]);
+      expect(sent('User/saveMessage')).toHaveLength(sends);
+      expect(input().value).toBe(typed);
+      expect(document.activeElement).toBe(input());
+      expect(shown().filter((s) => s.startsWith('own'))).toEqual([]);
+    });
+
+    it('sends nothing while the room request is still out', async () => {
+      const { sent, input, tap, toasts } = setup((a) => (a === 'User/judgeIfHaveRoomThenCreatRoom' ? new Promise(() => {}) : zero), fromPerson);
+      await flush();
+      input().value = 'x';
+      tap('发送');
+      await flush();
+      expect(toasts).toEqual(['发送失败']);
+      expect(sent('User/saveMessage')).toEqual([]);
+    });
   });
 
-  it('ends its poll with the window', async () => {
-    const { actions, win } = setup((a) => (a === 'User/readMessageByMessageListId' ? { body: [msg(1)] } : zero), fromTab);
-    await vi.advanceTimersByTimeAsync(2000);
-    const before = actions().length;
-    win.close();
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(actions()).toHaveLength(before);
-  });
-});
+  describe('bubbles', () => {
+    const history: Server = (a) =>
+      a === 'User/readMessageByMessageListId'
+        ? { body: [msg(3, { message_user_phone: me }), msg(4, { message_type: '图片', message_img_url: 'http://server.test/p.png' })] }
+        : a === 'User/delOneMessage'
+          ? { body: { state: '1' } }
+          : zero;
 
-describe('the poll', () => {
-  it('appends only messages above newmid, so overlapping replies show each message once and newmid never goes back', async () => {
-    const polls: Array<(r: FakeResponse) => void> = [];
-    const { sent, shown, win, input } = setup((a) => {
-      if (a === 'User/readMessageByMessageListId') return { body: [msg(4)] };
-      if (a === 'User/ifHvaeNewMessage') return new Promise<FakeResponse>((resolve) => polls.push(resolve));
-      return zero;
-    }, fromTab);
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(sent('User/ifHvaeNewMessage').map((p) => p[1][1])).toEqual(['4', '4']);
-    polls[1]({ body: [msg(5), msg(6, { message_user_name: '乙' })] });
-    await flush();
-    polls[0]({ body: [msg(5)] });
-    await flush();
-    expect(shown()).toEqual(['peer:m4', 'peer:m5', 'peer:m6']);
-    expect(win.root.querySelector('.bar-title')!.textContent).toBe('乙同学');
-    expect(document.activeElement).toBe(input());
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(sent('User/ifHvaeNewMessage').at(-1)![1]).toEqual(['newmid', '6']);
-    // a text record with empty content comes through the poll as an empty bubble
-    polls[2]({ body: [msg(7, { message_content: '' })] });
-    await flush();
-    expect(shown().at(-1)).toBe('peer:');
-  });
+    it("opens the peer's person page from the peer's avatar only, and the viewer from a picture", async () => {
+      const { win, open, opener } = setup(history, fromTab);
+      await flush();
+      open.mockClear();
+      const [own, theirs] = win.root.querySelectorAll<HTMLElement>('.talk-avatar');
+      own.click();
+      expect(open).not.toHaveBeenCalled();
+      theirs.click();
+      win.root.querySelector<HTMLElement>('.talk-picture')!.click();
+      expect(open.mock.calls.map((c) => c.slice(0, 2))).toEqual([
+        ['mopersonal', { userPhone: peer }],
+        ['img_view_show', { src: 'http://server.test/p.png' }],
+      ]);
+      void opener;
+    });
 
-  it('shows a peer message fetched after an own send below the own bubble', async () => {
-    const polls: Array<(r: FakeResponse) => void> = [];
-    const { shown, input, tap } = setup((a) => {
-      if (a === 'User/readMessageByMessageListId') return { body: [msg(4)] };
-      if (a === 'User/ifHvaeNewMessage') return new Promise<FakeResponse>((resolve) => polls.push(resolve));
-      if (a === 'User/saveMessage') return { body: { state: '6' } };
-      return zero;
-    }, fromTab);
-    await vi.advanceTimersByTimeAsync(1000);
-    input().value = 'hi';
-    tap('发送');
-    await flush();
-    polls[0]({ body: [msg(5)] });
-    await flush();
-    expect(shown()).toEqual(['peer:m4', 'own:hi', 'peer:m5']);
-  });
-});
-
-describe('sending a text', () => {
-  const history: Server = (a) => (a === 'User/readMessageByMessageListId' ? { body: [msg(4)] } : a === 'User/saveMessage' ? { body: { state: '9' } } : zero);
-
-  it('sends the sending form with the keys in order, then shows an own bubble and empties the input', async () => {
-    const { sent, shown, input, tap, win } = setup(history, fromTab);
-    await flush();
-    input().value = 'a\r\nb\tc';
-    tap('发送');
-    await flush();
-    expect(sent('User/saveMessage')).toEqual([
-      [
-        ['message_lis_id', room], ['phone', me], ['name', '甲同学'], ['userimgurl', myAvatar],
-        ['con', 'a<br/>b c'], ['type', '文字'], ['imgurl', ''], ['set_time', expect.any(String)],
-      ],
-    ]);
-    expect(shown()).toEqual(['peer:m4', 'own:ab c']);
-    const own = win.root.querySelector<HTMLElement>('.talk-row.own')!;
-    expect(own.dataset.mid).toBe('9');
-    expect(own.querySelector('.talk-avatar')!.getAttribute('src')).toBe(myAvatar);
-    expect(input().value).toBe('');
-  });
-
-  it.each([
-    ['an empty input', fromTab, history, '', '发送内容不能为空', 0],
-    ['a refused send', fromTab, (a: string) => (a === 'User/saveMessage' ? zero : history(a, {} as FakeCall)), 'x', '发送失败', 1],
-    ['no room held (the room request said "0")', fromPerson, () => zero, 'x', '发送失败', 0],
-  ])('%s: toast, the text and the focus stay', async (_case, extras, server, typed, toast, sends) => {
-    const { sent, input, tap, toasts, shown } = setup(server as Server, extras);
-    await flush();
-    input().value = typed;
-    tap('发送');
-    await flush();
-    expect(toasts).toEqual([toast]);
-    expect(sent('User/saveMessage')).toHaveLength(sends);
-    expect(input().value).toBe(typed);
-    expect(document.activeElement).toBe(input());
-    expect(shown().filter((s) => s.startsWith('own'))).toEqual([]);
-  });
-
-  it('sends nothing while the room request is still out', async () => {
-    const { sent, input, tap, toasts } = setup((a) => (a === 'User/judgeIfHaveRoomThenCreatRoom' ? new Promise(() => {}) : zero), fromPerson);
-    await flush();
-    input().value = 'x';
-    tap('发送');
-    await flush();
-    expect(toasts).toEqual(['发送失败']);
-    expect(sent('User/saveMessage')).toEqual([]);
-  });
-});
-
-describe('bubbles', () => {
-  const history: Server = (a) =>
-    a === 'User/readMessageByMessageListId'
-      ? { body: [msg(3, { message_user_phone: me }), msg(4, { message_type: '图片', message_img_url: 'http://server.test/p.png' })] }
-      : a === 'User/delOneMessage'
-        ? { body: { state: '1' } }
-        : zero;
-
-  it("opens the peer's person page from the peer's avatar only, and the viewer from a picture", async () => {
-    const { win, open, opener } = setup(history, fromTab);
-    await flush();
-    open.mockClear();
-    const [own, theirs] = win.root.querySelectorAll<HTMLElement>('.talk-avatar');
-    own.click();
-    expect(open).not.toHaveBeenCalled();
-    theirs.click();
-    win.root.querySelector<HTMLElement>('.talk-picture')!.click();
-    expect(open.mock.calls.map((c) => c.slice(0, 2))).toEqual([
-      ['mopersonal', { userPhone: peer }],
-      ['img_view_show', { src: 'http://server.test/p.png' }],
-    ]);
-    void opener;
-  });
-
-  it.each([
-    ['confirmed and stored', true, { state: '1' }, [], ['own:m3']],
-    ['confirmed and refused', true, { state: '0' }, ['删除失败，请重新尝试'], ['own:m3', 'peer:[http://server.test/p.png]']],
-    ['not confirmed', false, { state: '1' }, [], ['own:m3', 'peer:[http://server.test/p.png]']],
-  ])('a long press on a peer bubble, %s', async (_case, confirmed, reply, toastsAfter, after) => {
-    const { rt, win, sent, toasts, shown } = setup((a, c) => (a === 'User/delOneMessage' ? { body: reply } : history(a, c)), fromTab);
-    await flush();
-    const confirm = vi.spyOn(rt.dialogs, 'confirm').mockImplementation((_m, _t, _b, ok) => void (confirmed && ok()));
-    win.root.querySelectorAll('.talk-bubble')[1].dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
-    await vi.advanceTimersByTimeAsync(600);
-    expect(confirm.mock.calls[0][0]).toBe('删除本条消息');
-    expect(sent('User/delOneMessage')).toEqual(confirmed ? [[['message_id', '4']]] : []);
-    expect(toasts).toEqual(toastsAfter);
-    expect(shown()).toEqual(after);
+    it.each([
+      ['confirmed and stored', true, { state: '1' }, [], ['own:m3']],
+      ['confirmed and refused', true, { state: '0' }, ['删除失败，请重新尝试'], ['own:m3', 'peer:[http://server.test/p.png]']],
+      ['not confirmed', false, { state: '1' }, [], ['own:m3', 'peer:[http://server.test/p.png]']],
+    ])('a long press on a peer bubble, %s', async (_case, confirmed, reply, toastsAfter, after) => {
+      const { rt, win, sent, toasts, shown } = setup((a, c) => (a === 'User/delOneMessage' ? { body: reply } : history(a, c)), fromTab);
+      await flush();
+      const confirm = vi.spyOn(rt.dialogs, 'confirm').mockImplementation((_m, _t, _b, ok) => void (confirmed && ok()));
+      win.root.querySelectorAll('.talk-bubble')[1].dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+      await vi.advanceTimersByTimeAsync(600);
+      expect(confirm.mock.calls[0][0]).toBe('删除本条消息');
+      expect(sent('User/delOneMessage')).toEqual(confirmed ? [[['message_id', '4']]] : []);
+      expect(toasts).toEqual(toastsAfter);
+      expect(shown()).toEqual(after);
+    });
   });
 });
 
@@ -271,7 +234,7 @@ describe('picture messages', () => {
   const server: Server = (a) =>
     a === 'User/readMessageByMessageListId' ? { body: [msg(4)] } : a === 'User/saveMessage' ? { body: { state: '12' } } : zero;
 
-  async function pick(s: ReturnType<typeof setup>, choice: number | null) {
+  async function pick(s: ReturnType<typeof setupMessage>, choice: number | null) {
     const sheet = vi.spyOn(s.rt.dialogs, 'actionSheet').mockImplementation((_t, _c, _i, onPick) => void (choice !== null && onPick(choice)));
     const waiting = vi.spyOn(s.rt.dialogs, 'showWaiting');
     const closed = vi.spyOn(s.rt.dialogs, 'closeWaiting');
@@ -284,7 +247,7 @@ describe('picture messages', () => {
   }
 
   it('camera, upload, then the picture message with its keys in order, a bubble and the reload events', async () => {
-    const s = setup(server, fromTab);
+    const s = setupMessage(server, fromTab);
     await flush();
     const { sheet, waiting, closed, file } = await pick(s, 0);
     expect(sheet.mock.calls[0].slice(1, 3)).toEqual(['取消', [{ title: '拍照' }, { title: '从手机相册选择' }]]);
@@ -316,7 +279,7 @@ describe('picture messages', () => {
   });
 
   it('the gallery serves the same way; a cancelled sheet uploads nothing', async () => {
-    const s = setup(server, fromTab);
+    const s = setupMessage(server, fromTab);
     await flush();
     const { waiting } = await pick(s, null);
     expect(waiting).not.toHaveBeenCalled();
@@ -332,7 +295,7 @@ describe('picture messages', () => {
     ['a reply that is not JSON', 200, '<html>'],
     ['a reply without the part', 200, JSON.stringify({ files: {} })],
   ])('%s: the indicator closes and no message goes out', async (_case, status, reply) => {
-    const s = setup(server, fromTab);
+    const s = setupMessage(server, fromTab);
     await flush();
     const { closed } = await pick(s, 0);
     s.uploads[0].done(status, reply);
@@ -343,7 +306,7 @@ describe('picture messages', () => {
   });
 
   it('back while the upload runs closes the conversation and its waiting indicator with it', async () => {
-    const s = setup(server, fromTab);
+    const s = setupMessage(server, fromTab);
     await flush();
     await pick(s, 0);
     expect(s.rt.mount.querySelectorAll('.rt-waiting')).toHaveLength(1);
@@ -357,7 +320,7 @@ describe('picture messages', () => {
   });
 
   it('a refused picture message toasts and fires nothing; with no room held nothing is sent', async () => {
-    const refused = setup((a, c) => (a === 'User/saveMessage' ? zero : server(a, c)), fromTab);
+    const refused = setupMessage((a, c) => (a === 'User/saveMessage' ? zero : server(a, c)), fromTab);
     await flush();
     await pick(refused, 0);
     refused.uploads[0].done(200, stored('/u/x.png'));
@@ -365,7 +328,7 @@ describe('picture messages', () => {
     expect(refused.toasts).toEqual(['发送失败']);
     expect(refused.fire).not.toHaveBeenCalled();
 
-    const roomless = setup(() => zero, fromPerson);
+    const roomless = setupMessage(() => zero, fromPerson);
     await flush();
     await pick(roomless, 0);
     roomless.uploads[0].done(200, stored('/u/x.png'));

@@ -14,8 +14,26 @@ import { conversationView, type Bubble } from './message.view.ts';
 
 const pollMs = 1000;
 
-// the conversation with one peer: room, history, a 1000 ms poll for the peer's messages, sends
+/** Where a conversation's pictures come from; the rest of the window is the same for every source. */
+export interface PictureSource {
+  /** makes the handler of "+"; sendPicture sends a stored picture as a picture message in the room held at that moment */
+  plus(win: Win, rt: Runtime, sendPicture: (address: string) => void): () => void;
+  /** the input gets the focus back after a stored text */
+  refocusAfterText: boolean;
+}
+
+/** The photo-source sheet: camera or gallery, then the multipart upload. */
+const photoSheet: PictureSource = {
+  plus: (win, rt, sendPicture) => () => showPhotoSheet(win, rt, (file) => upload_img(win, rt, file, sendPicture)),
+  refocusAfterText: false,
+};
+
 export function start(win: Win, rt: Runtime): void {
+  startConversation(win, rt, photoSheet);
+}
+
+// the conversation with one peer: room, history, a 1000 ms poll for the peer's messages, sends
+export function startConversation(win: Win, rt: Runtime, pictures: PictureSource): void {
   const { store, dialogs, windows } = rt;
   const own = store.get('school_user_phone');
   const peer = win.extras.message_lis_send_phone ?? '';
@@ -26,6 +44,7 @@ export function start(win: Win, rt: Runtime): void {
   let newmid: number | null = null;
   let title = '';
   const bubbles: Bubble[] = [];
+  const onPlus = pictures.plus(win, rt, (address) => saveImgMessage(address, roomId));
 
   function draw(): void {
     render(
@@ -35,7 +54,7 @@ export function start(win: Win, rt: Runtime): void {
         back: () => win.back(),
         onAvatar: openPersonPage,
         onPicture: openImgView,
-        onPlus: () => showPhotoSheet(win, rt, upload_img),
+        onPlus,
         onSend: sendText,
       }),
       win.root,
@@ -120,19 +139,10 @@ export function start(win: Win, rt: Runtime): void {
         bubbles.push(ownBubble(reply, false, con, avatar));
         draw();
         input().value = '';
+        if (pictures.refocusAfterText) input().focus();
         scrollToEnd();
       },
     );
-  }
-
-  function upload_img(file: File): void {
-    // shown for this window: back during the upload takes the indicator with the window
-    dialogs.showWaiting('', win);
-    uploadPictures(win, rt, upload_picture, [{ key: 'uploadkey', file }], (stored) => {
-      const picture = stored?.find((p) => p.key === 'uploadkey');
-      if (picture) saveImgMessage(picture.address, roomId);
-      dialogs.closeWaiting();
-    });
   }
 
   function saveImgMessage(address: string, room: string): void {
@@ -191,6 +201,16 @@ export function start(win: Win, rt: Runtime): void {
   if (roomId !== '') readHistory();
   else if (peer !== '') judgeIfHaveRoom();
   fitAboveKeyboard(win);
+}
+
+function upload_img(win: Win, rt: Runtime, file: File, sendPicture: (address: string) => void): void {
+  // shown for this window: back during the upload takes the indicator with the window
+  rt.dialogs.showWaiting('', win);
+  uploadPictures(win, rt, upload_picture, [{ key: 'uploadkey', file }], (stored) => {
+    const picture = stored?.find((p) => p.key === 'uploadkey');
+    if (picture) sendPicture(picture.address);
+    rt.dialogs.closeWaiting();
+  });
 }
 
 function idOf(record: unknown): number {

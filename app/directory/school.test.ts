@@ -1,48 +1,12 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeFetch, flush, mountRuntime, type FakeCall, type FakeResponse } from '../platform/testing.ts';
-import type { Win } from '../platform/types.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { fakeFetch, flush, mountRuntime, type FakeResponse } from '../platform/testing.ts';
 import { start as school } from './school.ts';
-
-type Server = (action: string, c: FakeCall) => FakeResponse;
-const member = (over: Record<string, string>) => ({
-  school_user_phone: '13800000002',
-  school_user_name: '王五',
-  school_user_img_url: 'img/flow1.png',
-  school_user_sex: '男',
-  school_user_school_name: '北京大学',
-  school_user_signnature: '',
-  ...over,
-});
+import { choose, member, openDirectory, pickSchool, standard, type Server } from './directory.fixture.ts';
 
 function setup(server: Server, ifHide?: string) {
-  localStorage.clear();
-  if (ifHide !== undefined) localStorage.setItem('ifHide', ifHide);
-  localStorage.setItem('school_user_phone', '13800000001');
-  localStorage.setItem('school_user_school_id', '1');
-  localStorage.setItem('school_user_school_name', '北京大学');
-  const { fetch, calls } = fakeFetch((c) => server(c.address.split('index.php/')[1], c));
-  const rt = mountRuntime({ school }, { fetch, backGuard: false, geolocation: null });
-  const open = vi.spyOn(rt.windows, 'open');
-  const win = rt.windows.open('school', {}, null);
-  const sent = (action: string) => calls.filter((c) => c.address.endsWith(action)).map((c) => c.pairs);
-  return { rt, win, calls, open, sent, actions: () => calls.map((c) => c.address.split('index.php/')[1]) };
+  return openDirectory(school, 'school', server, ifHide === undefined ? {} : { ifHide });
 }
-
-const academies = [
-  { academy_id: '11', academy_name: '法学院' },
-  { academy_id: '12', academy_name: '医学部' },
-];
-const standard: Server = (action) => {
-  if (action === 'User/selectAcademyBySchoolId') return { body: academies };
-  if (action === 'User/selectUserByschoolCollegeClassEducation') return { body: [member({})] };
-  return { body: { state: '0' } };
-};
-const choose = (win: Win, name: string, index: number) => {
-  const s = win.root.querySelector<HTMLSelectElement>(`select[name=${name}]`)!;
-  s.selectedIndex = index;
-  s.dispatchEvent(new Event('change'));
-};
 
 beforeEach(() => {
   document.body.innerHTML = '';
@@ -96,9 +60,7 @@ describe('campus tab', () => {
     await flush();
     choose(win, 'nianji', 15);
     choose(win, 'xueli', 2);
-    rt.store.set('select_school_id', '2');
-    rt.store.set('select_chool_name', '清华大学');
-    rt.windows.fire(win, 'change_school');
+    pickSchool(rt, win, '2', '清华大学');
     await flush();
     expect(win.root.querySelector('.campus-school')!.textContent).toBe('清华大学');
     expect(sent('User/selectAcademyBySchoolId').at(-1)).toEqual([['academy_school_id', '2']]);
@@ -201,9 +163,7 @@ describe('late search replies', () => {
     [
       'a school pick',
       (s: ReturnType<typeof setupHeld>) => {
-        s.rt.store.set('select_school_id', '2');
-        s.rt.store.set('select_chool_name', '清华大学');
-        s.rt.windows.fire(s.win, 'change_school');
+        pickSchool(s.rt, s.win, '2', '清华大学');
       },
       '清华大学',
     ],

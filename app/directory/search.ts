@@ -10,6 +10,7 @@ export interface Filters {
 
 // the optional keys of the variant screens; the declaration sends them after the four, in its one order
 export type OptionalKey = (typeof search.optional)[number];
+export type OptionalKeys = Partial<Record<OptionalKey, string>>;
 
 /** A drop-down's head entry (value "del") and a control still showing its prompt send the empty text. */
 export function filterValue(value: string, prompt?: string): string {
@@ -17,7 +18,7 @@ export function filterValue(value: string, prompt?: string): string {
 }
 
 /** The search's keys: the four filters always, each also when empty, and the screen's optional keys. */
-export function searchKeys(f: Filters, optional: Partial<Record<OptionalKey, string>> = {}): Values<typeof search> {
+export function searchKeys(f: Filters, optional: OptionalKeys = {}): Values<typeof search> {
   return {
     school_user_school_name: f.school,
     school_user_academy_name: f.academy,

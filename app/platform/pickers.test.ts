@@ -170,6 +170,28 @@ describe('one-level list picker', () => {
   });
 });
 
+describe('one sheet at a time', () => {
+  it('a second open while a sheet shows, or while the region data loads, opens nothing; after it closes one opens again', async () => {
+    const pickers = runtimePickers();
+    const first = vi.fn();
+    const second = vi.fn();
+    // the double tap comes before the region data has loaded
+    pickers.region(2, first);
+    pickers.region(2, second);
+    await opened();
+    pickers.list(['男'], second);
+    expect(document.querySelectorAll('dialog.rt-picker')).toHaveLength(1);
+    tap('rt-picker-ok');
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second).not.toHaveBeenCalled();
+    pickers.list(['男'], second);
+    tap('rt-picker-cancel');
+    pickers.list(['女'], second);
+    tap('rt-picker-ok');
+    expect(second.mock.calls).toEqual([['女']]);
+  });
+});
+
 describe('date picker', () => {
   const years = { min: '1940-01-01', max: '2018-12-31' };
   const input = () => document.querySelector<HTMLInputElement>('dialog.rt-picker[data-kind=date] input[type=date]')!;

@@ -11,6 +11,10 @@ export interface PickersOptions {
 /** Pickers as a bottom sheet of native controls (a phone shows its own wheel for each select and date). */
 export function createPickers(o: PickersOptions): Pickers {
   const regions = o.regions ?? loadRegions;
+  // one sheet at a time: a second tap while one shows, or while the region data loads, opens nothing
+  let busy = false;
+  const sheet = (kind: string, controls: HTMLElement[], pick: () => void) =>
+    openSheet(o.mount, kind, controls, pick, () => (busy = false));
 
   function openRegion(tree: readonly RegionNode[], levels: number, onPick: (names: string[]) => void): void {
     const offered: Array<readonly RegionNode[]> = [];
@@ -33,30 +37,39 @@ export function createPickers(o: PickersOptions): Pickers {
       }
     }
     refill(0);
-    openSheet(o.mount, 'region', selects, () => onPick(selects.map((_, i) => chosen(i)?.name ?? '')));
+    sheet('region', selects, () => onPick(selects.map((_, i) => chosen(i)?.name ?? '')));
   }
 
   return {
     region(levels, onPick) {
+      if (busy) return;
+      busy = true;
       regions().then(
         (tree) => openRegion(tree, levels, onPick),
-        (err: unknown) => console.error('region data', err),
+        (err: unknown) => {
+          busy = false;
+          console.error('region data', err);
+        },
       );
     },
     list(items, onPick) {
+      if (busy) return;
+      busy = true;
       const select = selectLevel();
       select.replaceChildren(...items.map((item, i) => option(item, i)));
-      const ok = openSheet(o.mount, 'list', [select], () => onPick(items[select.selectedIndex]));
+      const ok = sheet('list', [select], () => onPick(items[select.selectedIndex]));
       ok.disabled = items.length === 0;
     },
     date(onPick, { min, max, value }) {
+      if (busy) return;
+      busy = true;
       const input = document.createElement('input');
       input.type = 'date';
       input.className = 'rt-picker-level';
       input.min = min;
       input.max = max;
       input.value = inRange(value ?? '', min, max) ? value! : max;
-      const ok = openSheet(o.mount, 'date', [input], () => onPick(input.value));
+      const ok = sheet('date', [input], () => onPick(input.value));
       // a date typed out of the offered years, or a cleared field, cannot be taken
       const check = () => (ok.disabled = !inRange(input.value, min, max));
       input.addEventListener('input', check);
@@ -67,9 +80,10 @@ export function createPickers(o: PickersOptions): Pickers {
 
 /**
  * The picker sheet: 取消 and 确定 above the controls; 确定 runs `pick` and closes it. Escape (the browser
- * closes the dialog) and a tap on the backdrop pick nothing. Returns 确定, for pickers that hold it back.
+ * closes the dialog) and a tap on the backdrop pick nothing; `closed` runs either way. Returns 确定, for
+ * pickers that hold it back.
  */
-function openSheet(mount: HTMLElement, kind: string, controls: HTMLElement[], pick: () => void): HTMLButtonElement {
+function openSheet(mount: HTMLElement, kind: string, controls: HTMLElement[], pick: () => void, closed: () => void): HTMLButtonElement {
   const dialog = document.createElement('dialog');
   dialog.className = 'rt-picker';
   dialog.dataset.kind = kind;
@@ -79,6 +93,7 @@ function openSheet(mount: HTMLElement, kind: string, controls: HTMLElement[], pi
     finished = true;
     if (dialog.open) dialog.close();
     dialog.remove();
+    closed();
     if (picked) pick();
   };
   const ok = button('确定', 'rt-picker-ok', () => finish(true));

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { memberByPhone } from '../db/members.ts';
 import { projectMember } from '../members.ts';
-import { callAction, loginToken, makeMember, startTestServer, type MemberFixture, type TestServer } from '../testing.ts';
+import { callAction, loginToken, makeCircle, makeMember, startTestServer, type MemberFixture, type TestServer } from '../testing.ts';
 
 let server: TestServer;
 let token: string;
@@ -40,8 +40,14 @@ const fixture = {
     school_user_education: '博士',
     school_user_age: '55',
   },
+  // schools in two cities of one province
+  f: { school_user_phone: '13900000000', school_user_name: '己', school_user_school: '东方大学', school_user_home_province: '山东省', school_user_age: '' },
+  g: { school_user_phone: '13899999999', school_user_name: '庚', school_user_school: '东方大学', school_user_home_province: '山东省', school_user_age: '19' },
 };
 type Name = keyof typeof fixture;
+
+const schoolIdOf = async (s: TestServer, name: string) =>
+  String((await s.db.selectFrom('school').select('school_id').where('school_name', '=', name).executeTakeFirstOrThrow()).school_id);
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -55,8 +61,9 @@ beforeAll(async () => {
     return String(id);
   };
   const [north, south] = [await schoolIn('北京市'), await schoolIn('广东省')];
-  for (const fields of Object.values(fixture) as MemberFixture[]) {
-    await makeMember(server.db, { ...fields, school_user_school_id: fields.school_user_school === '南方大学' ? south : north });
+  const schoolIds: Partial<Record<Name, string>> = { f: await schoolIdOf(server, '山东大学'), g: await schoolIdOf(server, '中国海洋大学') };
+  for (const [name, fields] of Object.entries(fixture) as [Name, MemberFixture][]) {
+    await makeMember(server.db, { ...fields, school_user_school_id: schoolIds[name] ?? (fields.school_user_school === '南方大学' ? south : north) });
   }
   token = await loginToken(server, fixture.a.school_user_phone, 'secret123');
 });
@@ -77,16 +84,27 @@ describe('User/selectUserByschoolCollegeClassEducation', () => {
     ["the academy in the school's province", { tcp: '广东省', school_user_academy_name: '计算机学院' }, ['d']],
     ["the education level in the school's province", { tcp: '北京市', school_user_education: '本科' }, ['a', 'c']],
     ['sex at a school', { school_user_school_name: '北方大学', xingbie: '女' }, ['b', 'c']],
-    ['an age band at a school', { school_user_school_name: '北方大学', first_age: '20', second_ag: '30', if_age: '是' }, ['a', 'b']],
-    ['the widest age band, which leaves out members without an age', { school_user_school_name: '北方大学', first_age: '1', second_ag: '100', if_age: '是' }, ['a', 'b']],
+    ['an age band at a school, which leaves out a hidden age', { school_user_school_name: '北方大学', first_age: '20', second_ag: '30', if_age: '是' }, ['a']],
+    ['an age band with both ends included', { school_user_school_name: '东方大学', first_age: '19', second_ag: '19', if_age: '是' }, ['g']],
+    ['the whole range 1 to 100, which is no band: members without an age stay', { school_user_school_name: '北方大学', first_age: '1', second_ag: '100', if_age: '是' }, ['a', 'b', 'c']],
+    ['empty bounds, which are no band', { school_user_school_name: '北方大学', first_age: '', second_ag: '', if_age: '是' }, ['a', 'b', 'c']],
+    ['one empty bound, which is no band', { school_user_school_name: '东方大学', first_age: '20', second_ag: '', if_age: '是' }, ['f', 'g']],
     ['the band "55以上"', { tcp: '广东省', first_age: '55', second_ag: '100', if_age: '是' }, ['e']],
     ['age bounds without the flag', { school_user_school_name: '北方大学', first_age: '20', second_ag: '25', if_age: '' }, ['a', 'b', 'c']],
     ['the home province', { sheng: '北京市' }, ['a', 'c', 'e']],
     ['home province and city', { sheng: '广东省', shi: '广州市' }, ['d']],
     ["the school's province", { tcp: '广东省' }, ['d', 'e']],
-    ["the school's province, with its city and the work flag, which have no effect", { tcp: '北京市', tcc: '广州市', if_work: '是' }, ['a', 'b', 'c']],
+    ["the school's province and city", { tcp: '山东省', tcc: '青岛市' }, ['g']],
+    ["the school's city alone", { tcc: '济南市' }, ['f']],
+    ["the school's province and city with the work flag, which has no effect", { tcp: '广东省', tcc: '广州市', if_work: '是' }, ['d', 'e']],
+    [
+      'the same-city search after a school pick',
+      { school_user_school_name: '东方大学', xingbie: '', first_age: '1', second_ag: '100', if_age: '是', sheng: '', shi: '', tcp: '山东省', tcc: '', if_work: '是' },
+      ['f', 'g'],
+    ],
     ["the school's province and the home province", { tcp: '北京市', sheng: '河北省' }, ['b']],
-    ['sex and age band together', { school_user_school_name: '北方大学', xingbie: '女', first_age: '1', second_ag: '100', if_age: '是' }, ['b']],
+    ['sex and age band together', { tcp: '山东省', xingbie: '男', first_age: '15', second_ag: '25', if_age: '是' }, ['g']],
+    ['sex with the whole age range', { school_user_school_name: '北方大学', xingbie: '女', first_age: '1', second_ag: '100', if_age: '是' }, ['b', 'c']],
   ])('filters by %s, in registration order', async (_case, keys, expected) => {
     const { status, body } = await search(keys);
     expect(status).toBe(200);
@@ -96,13 +114,15 @@ describe('User/selectUserByschoolCollegeClassEducation', () => {
   it.each<[string, Record<string, string>]>([
     ['no school and no place: the whole directory is never one reply', {}],
     ['filters without a school or a place', { school_user_academy_name: '计算机学院', school_user_education: '本科', xingbie: '女' }],
-    ['the school city alone, which has no effect', { tcc: '广州市' }],
+    ["a school city in another province than the school's province", { tcp: '北京市', tcc: '广州市' }],
+    ["a city where no member's school lies", { tcc: '拉萨市' }],
     ['a school name that is only part of one', { school_user_school_name: '北方' }],
     ['a pattern character', { school_user_school_name: '%' }],
     ['a school name with an academy of another school', { school_user_school_name: '北方大学', school_user_academy_name: '数学学院' }],
     ["a province where no member's school lies", { tcp: '西藏自治区' }],
     ['an age band nobody is in', { first_age: '40', second_ag: '50', if_age: '是' }],
-    ['age bounds that are not numbers', { first_age: '1 OR 1', second_ag: '100', if_age: '是' }],
+    ['age bounds that are not numbers', { school_user_school_name: '北方大学', first_age: '1 OR 1', second_ag: '100', if_age: '是' }],
+    ['an age bound that is not a whole number', { school_user_school_name: '北方大学', first_age: '1', second_ag: '99.5', if_age: '是' }],
   ])('answers "0" for %s', async (_case, keys) => {
     expect((await search(keys)).body).toEqual({ state: '0' });
   });
@@ -134,5 +154,220 @@ describe('User/selectUserByschoolCollegeClassEducation', () => {
   it('needs a valid session', async () => {
     expect(await search({}, '')).toMatchObject({ status: 401, body: { state: '0' } });
     expect(await search({}, 'forged')).toMatchObject({ status: 401, body: { state: '0' } });
+  });
+});
+
+describe('the directory variants', () => {
+  let s: TestServer;
+  const tokens = new Map<string, string>();
+  const people: Record<string, string> = {};
+
+  // members of each list, registered in this order
+  beforeAll(async () => {
+    s = await startTestServer();
+    const [S, T, U, V, F] = await Promise.all(['南京大学', '苏州大学', '东南大学', '河海大学', '复旦大学'].map((n) => schoolIdOf(s, n)));
+    const at = (longitude: string, latitude: string) => ({ school_user_longitude: longitude, school_user_latitude: latitude, school_user_position: '某地' });
+    const home = (province: string, city: string, area: string) => ({ school_user_home_province: province, school_user_home_city: city, school_user_home_area: area });
+    const work = (province: string, city: string, area = '') => ({ school_user_work_province: province, school_user_work_city: city, school_user_work_area: area });
+    const haidian = { ...work('北京市', '北京市', '海淀区'), school_user_school_id: F, ...home('上海市', '上海市', '') };
+    const members: [string, MemberFixture][] = [
+      // the hometown lists: 鼓楼区 is a district of 南京市 and of 徐州市, 省直辖县 a "city" of 湖北省 and of 河南省
+      ['H', { school_user_school_id: S, ...home('江苏省', '南京市', '鼓楼区'), ...at('118.78', '32.07') }],
+      ['h1', { school_user_school_id: S, ...home('江苏省', '徐州市', '鼓楼区'), ...at('117.18', '34.27') }],
+      ['h2', { school_user_school_id: S, ...home('江苏省', '南京市', '鼓楼区'), ...at('118.79', '32.06') }],
+      ['h3', { school_user_school_id: T, ...home('江苏省', '南京市', '鼓楼区') }],
+      ['H2', { school_user_school_id: S, ...home('湖北省', '省直辖县', '仙桃市') }],
+      ['h5', { school_user_school_id: S, ...home('河南省', '省直辖县', '济源市') }],
+      ['h6', { school_user_school_id: S, ...home('湖北省', '省直辖县', '潜江市') }],
+      ['Hx', { school_user_school_id: S, ...home('', '', '') }],
+      // the work-city lists
+      ['W', { school_user_school_id: U, ...work('江苏省', '南京市'), ...home('江苏省', '徐州市', '') }],
+      ['w1', { school_user_school_id: U, ...work('江苏省', '南京市'), ...home('江苏省', '徐州市', ''), ...at('118.8', '32.0') }],
+      ['w2', { school_user_school_id: V, ...work('江苏省', '南京市'), ...home('江苏省', '徐州市', '') }],
+      ['w3', { school_user_school_id: U, ...work('江苏省', '苏州市'), ...home('江苏省', '徐州市', '') }],
+      ['w4', { school_user_school_id: U, ...work('江苏省', '南京市'), ...home('河南省', '省直辖县', '') }],
+      ['w5', { school_user_school_id: U, ...work('江苏省', ''), ...home('江苏省', '徐州市', '') }],
+      // the nearby list, around N at 116.4, 39.9; registered farthest first
+      ['N', { ...haidian, ...at('116.4', '39.9') }],
+      ['n1', { ...haidian, ...at('116.4', '41.0') }],
+      ['n2', { ...haidian, ...at('116.4', '40.344264') }],
+      ['n3', { ...haidian, ...at('116.4', '39.9') }],
+      ['n4', { ...haidian, ...at('116.40', '39.90') }],
+      ['n5', { ...haidian, ...work('北京市', '北京市', '朝阳区'), ...at('116.4', '39.95') }],
+      ['n6', { ...haidian, ...at('', '') }],
+      ['n7', { ...haidian, ...at('200', '39.9') }],
+      ['n8', { ...haidian, ...at('116.4', 'north') }],
+      ['N2', { ...haidian, ...at('', '') }],
+    ];
+    for (const [name, fields] of members) people[name] = (await makeMember(s.db, { ...fields, school_user_name: name })).phone;
+    for (const name of ['H', 'H2', 'Hx', 'W', 'N', 'N2']) tokens.set(name, await loginToken(s, people[name], 'secret123'));
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  const call = (action: string, keys: Record<string, string>, as: string) => callAction(s, `User/${action}`, keys, { token: tokens.get(as) });
+  const names = (body: { school_user_name: string }[] | { state: string }) => (Array.isArray(body) ? body.map((m) => m.school_user_name) : body);
+  const schoolOf = (name: string) => schoolIdOf(s, name);
+
+  // no list gives one member where another is: the viewer's own record alone carries a position
+  const expectNoOthersWhereabouts = (body: unknown, viewer: string) => {
+    for (const record of Array.isArray(body) ? (body as Record<string, string>[]) : []) {
+      if (record.school_user_phone === people[viewer]) continue;
+      for (const field of ['school_user_longitude', 'school_user_latitude', 'school_user_position']) expect(record, record.school_user_name).not.toHaveProperty(field);
+    }
+  };
+
+  describe('User/selectTCPCBySchollName', () => {
+    it.each([
+      ['北京大学', '北京市', '北京市'],
+      ['中国地质大学（武汉）', '湖北省', '武汉市'],
+      ['石河子大学', '新疆维吾尔自治区', '自治区直辖县级行政区划'],
+      ['香港科技大學', '香港特别行政区', '新界'],
+    ])('gives the province and city of %s', async (school, province, city) => {
+      expect((await call('selectTCPCBySchollName', { school_name: school }, 'H')).body).toEqual({ school_pc_province: province, school_pc_city: city });
+    });
+
+    it.each(['', '北京', '北京大学 ', '%', '东方大学'])('answers "0" for the name %j, which is no school', async (school) => {
+      expect((await call('selectTCPCBySchollName', { school_name: school }, 'H')).body).toEqual({ state: '0' });
+    });
+  });
+
+  describe('the hometown lists', () => {
+    it.each<[string, string, 'S' | 'T', string, string[]]>([
+      ['selectUserByHomeProvince', 'H', 'S', '江苏省', ['H', 'h1', 'h2']],
+      ['selectUserByHomeProvince', 'H', 'T', '江苏省', ['h3']],
+      ['selectUserByHomeProvince', 'H', 'S', '湖北省', ['H2', 'h6']],
+      ['selectUserByHomeCity', 'H', 'S', '南京市', ['H', 'h2']],
+      ['selectUserByHomeCity', 'H2', 'S', '省直辖县', ['H2', 'h6']],
+      ['selectUserByHomeArea', 'H', 'S', '鼓楼区', ['H', 'h2']],
+      ['selectUserByHomeArea', 'H2', 'S', '潜江市', ['h6']],
+    ])('%s as %s: school %s, place %s', async (action, viewer, school, place, expected) => {
+      const key = { selectUserByHomeProvince: 'school_user_home_province', selectUserByHomeCity: 'school_user_home_city' }[action] ?? 'school_user_home_area';
+      const schoolId = await schoolOf(school === 'S' ? '南京大学' : '苏州大学');
+      const { body } = await call(action, { school_user_school_id: schoolId, [key]: place }, viewer);
+      expect(names(body)).toEqual(expected);
+      expectNoOthersWhereabouts(body, viewer);
+    });
+
+    it("lists the viewer's own record whole and the others as others see them", async () => {
+      const { body } = await call('selectUserByHomeArea', { school_user_school_id: await schoolOf('南京大学'), school_user_home_area: '鼓楼区' }, 'H');
+      expect(body[0]).toMatchObject({ school_user_phone: people.H, school_user_longitude: '118.78', school_user_position: '某地' });
+      expect(body[1]).toMatchObject({ school_user_phone: people.h2, school_user_home_area: '鼓楼区' });
+    });
+
+    it.each<[string, string, string, string]>([
+      ['selectUserByHomeProvince', 'H', '', '江苏省'],
+      ['selectUserByHomeProvince', 'H', 'abc', '江苏省'],
+      ['selectUserByHomeProvince', 'H', '0', '江苏省'],
+      ['selectUserByHomeProvince', 'H', 'S', ''],
+      ['selectUserByHomeProvince', 'H', 'S', '西藏自治区'],
+      // 济源市 lies in 河南省, not in the viewer's home province
+      ['selectUserByHomeArea', 'H2', 'S', '济源市'],
+      ['selectUserByHomeCity', 'H', 'S', ''],
+      ['selectUserByHomeArea', 'H', 'S', ''],
+      // a viewer without a home place has no place to match within
+      ['selectUserByHomeCity', 'Hx', 'S', '南京市'],
+      ['selectUserByHomeArea', 'Hx', 'S', '鼓楼区'],
+    ])('%s as %s answers "0" for the school %j and the place %j', async (action, viewer, school, place) => {
+      const key = { selectUserByHomeProvince: 'school_user_home_province', selectUserByHomeCity: 'school_user_home_city' }[action] ?? 'school_user_home_area';
+      const schoolId = school === 'S' ? await schoolOf('南京大学') : school;
+      expect((await call(action, { school_user_school_id: schoolId, [key]: place }, viewer)).body).toEqual({ state: '0' });
+    });
+  });
+
+  describe('the work-city lists', () => {
+    const keysOf = async (school: string, wp: string, wc: string, hp: string, hc: string) => ({
+      school_user_school_id: school === '' ? '' : await schoolOf(school),
+      school_user_work_province: wp,
+      school_user_work_city: wc,
+      school_user_home_province: hp,
+      school_user_home_city: hc,
+    });
+
+    it.each<[string, Parameters<typeof keysOf>, string[]]>([
+      ['selectUserForSameWorkCityAndSchool', ['东南大学', '江苏省', '南京市', '', ''], ['W', 'w1', 'w4']],
+      ['selectUserForSameWorkCityAndHomeCity', ['', '江苏省', '南京市', '江苏省', '徐州市'], ['W', 'w1', 'w2']],
+      ['selectUserForSameWorkCityAndHomeCityAndSchool', ['东南大学', '江苏省', '南京市', '江苏省', '徐州市'], ['W', 'w1']],
+    ])('%s lists exact matches in registration order', async (action, keys, expected) => {
+      const { body } = await call(action, await keysOf(...keys), 'W');
+      expect(names(body)).toEqual(expected);
+      expect(body[0]).toHaveProperty('school_user_latitude');
+      expectNoOthersWhereabouts(body, 'W');
+    });
+
+    it.each<[string, Parameters<typeof keysOf>]>([
+      // w5 left its work city empty: an empty key is no match for it
+      ['selectUserForSameWorkCityAndSchool', ['东南大学', '江苏省', '', '', '']],
+      ['selectUserForSameWorkCityAndSchool', ['', '江苏省', '南京市', '', '']],
+      ['selectUserForSameWorkCityAndSchool', ['东南大学', '江苏省', '无锡市', '', '']],
+      ['selectUserForSameWorkCityAndHomeCity', ['', '江苏省', '南京市', '', '徐州市']],
+      ['selectUserForSameWorkCityAndHomeCity', ['', '', '南京市', '江苏省', '徐州市']],
+      ['selectUserForSameWorkCityAndHomeCityAndSchool', ['', '江苏省', '南京市', '江苏省', '徐州市']],
+      ['selectUserForSameWorkCityAndHomeCityAndSchool', ['东南大学', '江苏省', '南京市', '江苏省', '']],
+    ])('%s answers "0" for an empty key or nobody: %j', async (action, keys) => {
+      const all = await keysOf(...keys);
+      expect((await call(action, all, 'W')).body).toEqual({ state: '0' });
+    });
+  });
+
+  describe('User/selectNearBy', () => {
+    const near = (area: string, city: string, province: string, as = 'N') =>
+      call('selectNearBy', { school_user_work_area: area, school_user_work_city: city, school_user_work_province: province }, as);
+
+    // along one meridian the distance is R·Δφ: 0.444264° and 1.1° at R = 6371.0088 km give 49.39997 and 122.31459 km
+    it('lists the others with a position in the place, nearest first and ties by registration, with the distance from the viewer', async () => {
+      const { body } = await near('海淀区', '北京市', '北京市');
+      expect(body.map((m: Record<string, string>) => [m.school_user_name, m.school_user_distance])).toEqual([
+        ['n3', '0.000'],
+        ['n4', '0.000'],
+        ['n2', '49.400'],
+        ['n1', '122.315'],
+      ]);
+      expectNoOthersWhereabouts(body, 'N');
+      expect(body[0]).toMatchObject({ school_user_phone: people.n3, school_user_work_area: '海淀区', school_user_home_province: '上海市' });
+    });
+
+    it.each([
+      ['the city and province', '', '北京市', '北京市'],
+      ['the province alone', '', '', '北京市'],
+    ])('matches %s when the district is empty', async (_case, area, city, province) => {
+      const { body } = await near(area, city, province);
+      expect(body.map((m: Record<string, string>) => [m.school_user_name, m.school_user_distance])).toEqual([
+        ['n3', '0.000'],
+        ['n4', '0.000'],
+        ['n5', '5.560'],
+        ['n2', '49.400'],
+        ['n1', '122.315'],
+      ]);
+    });
+
+    it.each([
+      ['no place at all', '', '', '', 'N'],
+      ['a place where nobody works', '西城区', '北京市', '北京市', 'N'],
+      ['a viewer without a stored position', '海淀区', '北京市', '北京市', 'N2'],
+    ])('answers "0" for %s', async (_case, area, city, province, as) => {
+      expect((await near(area, city, province, as)).body).toEqual({ state: '0' });
+    });
+  });
+
+  describe('User/readNewestCircle', () => {
+    it("gives the member's post with the highest id, whatever its time, as the circle lists send it", async () => {
+      const author = { phone: people.h1 };
+      await makeCircle(s.db, author, { circle_content: '第一条', now: Date.UTC(2021, 0, 2) });
+      const newest = await makeCircle(s.db, author, { circle_content: '第二条', circle_cont_urls: 'img/flow1.png', now: Date.UTC(2021, 0, 1) });
+      const { body } = await call('readNewestCircle', { school_user_phone: people.h1 }, 'H');
+      const list = (await call('selectCircleForOnePerson', { circle_school_user_phone: people.h1 }, 'H')).body;
+      expect(body).toEqual(list.find((c: { circle_id: string }) => c.circle_id === newest));
+      expect(body).toMatchObject({ circle_id: newest, circle_content: '第二条', circle_cont_urls: 'img/flow1.png' });
+    });
+
+    it.each([
+      ['a member without posts', () => people.h2],
+      ['a number of no member', () => '13000000000'],
+      ['no number', () => ''],
+    ])('answers "0" for %s', async (_case, phone) => {
+      expect((await call('readNewestCircle', { school_user_phone: phone() }, 'H')).body).toEqual({ state: '0' });
+    });
   });
 });

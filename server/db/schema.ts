@@ -17,7 +17,7 @@ export interface Schema {
   sms_code: { phone: string; code_hash: Buffer; expires_at: number; wrong_tries: Generated<number> };
   sms_code_key: { id: number; key: Buffer };
   list_version: { list: string; version: number };
-  school: { school_id: Generated<number>; school_province: string; school_name: string };
+  school: { school_id: Generated<number>; school_province: string; school_city: Generated<string>; school_name: string };
   academy: { academy_id: Generated<number>; academy_school_id: number; academy_name: string };
   friendgroup: {
     id: Generated<number>;

@@ -33,3 +33,8 @@ export async function academiesOfSchool(db: Db, schoolId: number): Promise<Acade
     .orderBy('academy_id')
     .execute();
 }
+
+/** The province and city in which the school of this exact name lies. */
+export async function placeOfSchool(db: Db, name: string): Promise<{ province: string; city: string } | undefined> {
+  return db.selectFrom('school').select(['school_province as province', 'school_city as city']).where('school_name', '=', name).executeTakeFirst();
+}

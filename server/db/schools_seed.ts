@@ -3,10 +3,11 @@ import { fileURLToPath } from 'node:url';
 import { sql, type Kysely } from 'kysely';
 import type { StoreKind } from './index.ts';
 
-/** One province of schools.json: its schools, each with its academies, in the order the picker lists them. */
+/** One province of schools.json: its schools, each with the city it lies in and its academies, in the order the picker lists them. */
 export interface ProvinceSchools {
   province: string;
-  schools: { name: string; academies: string[] }[];
+  /** `city` is spelt as the region data spells it */
+  schools: { name: string; city: string; academies: string[] }[];
 }
 
 export const schoolsFile = fileURLToPath(new URL('./schools.json', import.meta.url));
@@ -38,5 +39,12 @@ export async function seedSchools(db: Kysely<any>, kind: StoreKind, provinces = 
     for (const [table, column] of [['school', 'school_id'], ['academy', 'academy_id']] as const) {
       await sql`SELECT setval(pg_get_serial_sequence(${table}, ${column}), (SELECT COALESCE(MAX(${sql.ref(column)}), 0) + 1 FROM ${sql.table(table)}), false)`.execute(db);
     }
+  }
+}
+
+/** Sets each school's city from the file, by school name; a school that the file does not name keeps its city. */
+export async function fillSchoolCities(db: Kysely<any>, provinces = readSchoolsFile()): Promise<void> {
+  for (const { schools } of provinces) {
+    for (const school of schools) await db.updateTable('school').set({ school_city: school.city }).where('school_name', '=', school.name).execute();
   }
 }

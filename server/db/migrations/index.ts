@@ -24,6 +24,7 @@ import { step as forum } from './028_forum.ts';
 import { step as market } from './030_market.ts';
 import { step as blackwall } from './031_blackwall.ts';
 import { step as notices } from './029_notices.ts';
+import { schoolCity } from './032_school_city.ts';
 
 /** The column words that differ between the stores. */
 export interface Types {
@@ -92,4 +93,5 @@ export const migrations: readonly Migration[] = [
   { name: '029_notices', up: (db, kind) => notices(db, types[kind]) },
   sqlStep('030_market', market),
   sqlStep('031_blackwall', blackwall),
+  { name: '032_school_city', up: (db) => schoolCity(db) },
 ];

@@ -1,0 +1,9 @@
+import { sql, type Kysely } from 'kysely';
+import { fillSchoolCities } from '../schools_seed.ts';
+
+// The city each school lies in, for the same-city directory; the seeded schools get theirs from schools.json.
+export async function schoolCity(db: Kysely<any>): Promise<void> {
+  await sql`ALTER TABLE school ADD COLUMN school_city TEXT NOT NULL DEFAULT ''`.execute(db);
+  await sql`CREATE INDEX school_by_city ON school (school_city)`.execute(db);
+  await fillSchoolCities(db);
+}
