@@ -17,7 +17,9 @@ export default defineConfig({
         advancedChunks: {
           groups: [
             { name: 'lit', test: /node_modules[\\/]lit-html/, priority: 2 },
-            ...areas.map((area) => ({ name: area, test: new RegExp(`[\\\\/]app[\\\\/]${area}[\\\\/]`), priority: 1 })),
+            // scripts only: a style sheet goes with the chunk that imports it, so the entry's own sheet keeps
+            // the login screen off the areas' chunks
+            ...areas.map((area) => ({ name: area, test: new RegExp(`[\\\\/]app[\\\\/]${area}[\\\\/][^\\\\/]*\\.ts$`), priority: 1 })),
           ],
         },
       },
