@@ -2,10 +2,10 @@
 // loop: the parent starts it, receives its target over IPC, asks it for reports and stops it.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { build } from 'esbuild';
+import { join, resolve } from 'node:path';
+import { bundleServer } from '../scripts/server-bundle.mjs';
 import { loadConfig } from '../server/config.ts';
 import { openStore, type Db, type Store } from '../server/db/index.ts';
 import { apiPrefix, buildServer } from '../server/http.ts';
@@ -30,8 +30,7 @@ export async function startChild<T>(script: string, args: string[], database: Be
   delete env.DATABASE_URL;
   // compiled as `npm start` compiles the server, so that no TypeScript loader weighs on the figures
   const compiled = join('node_modules', '.cache', 'campus-bench', script.replace(/[/\\]/g, '_').replace(/\.ts$/, '.js'));
-  await build({ entryPoints: [script], outfile: compiled, bundle: true, platform: 'node', format: 'esm', target: 'node20', packages: 'external', logLevel: 'warning' });
-  copyFileSync('server/db/schools.json', join(dirname(compiled), 'schools.json'));
+  await bundleServer(script, compiled);
   const child = spawn(process.execPath, [...nodeArgs, compiled, ...args], {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     env,
