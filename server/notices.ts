@@ -28,7 +28,8 @@ export const maxBodyLength = 200_000;
 
 export type Intake = { id: number; school: string } | { error: string };
 
-export async function addNotice(db: Db, input: NoticeInput, now: number): Promise<Intake> {
+/** `clean` is the body cleaning; the packaged demo notices, clean as written, skip it (see their migration). */
+export async function addNotice(db: Db, input: NoticeInput, now: number, clean: (body: string) => Promise<string> = cleanBody): Promise<Intake> {
   const school = input.school.trim();
   const college = input.college.trim();
   const headline = input.headline.trim();
@@ -45,7 +46,7 @@ export async function addNotice(db: Db, input: NoticeInput, now: number): Promis
   if (headline === '' || headline.length > maxHeadlineLength) return { error: `the headline must have 1 to ${maxHeadlineLength} characters` };
   if (editor === '' || editor.length > maxEditorLength) return { error: `the editor must have 1 to ${maxEditorLength} characters` };
   if (input.body.length > maxBodyLength) return { error: `the body has more than ${maxBodyLength} characters` };
-  const body = (await cleanBody(input.body)).trim();
+  const body = (await clean(input.body)).trim();
   if (body === '') return { error: 'the body is empty, or holds nothing that a notice may show' };
   const id = await insertNotice(db, {
     notice_school_id: schoolId,

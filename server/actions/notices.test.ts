@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { main, type Output } from '../../scripts/notice.ts';
 import { noticesDemoFile } from '../db/migrations/029_notices.ts';
 import { addNotice, type NoticeInput } from '../notices.ts';
+import { cleanBody } from '../notice_body.ts';
 import { callAction, loginToken, makeMember, startTestServer, type TestServer } from '../testing.ts';
 
 let server: TestServer;
@@ -24,6 +25,10 @@ const detail = async (notcie_id: string) => (await callAction(server, 'User/find
 const demo = JSON.parse(readFileSync(noticesDemoFile, 'utf8')) as NoticeInput[];
 
 describe('the demo notices', () => {
+  it('are clean as written: the cleaning, which their migration skips, changes none of them', async () => {
+    for (const n of demo) expect((await cleanBody(n.body)).trim(), n.headline).toBe(n.body.trim());
+  });
+
   it('are in a fresh store, each school and type newest first, with their bodies as markup', async () => {
     const schools = [...new Set(demo.map((n) => n.school))];
     expect(schools.length).toBeGreaterThan(1);

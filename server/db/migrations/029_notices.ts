@@ -26,13 +26,15 @@ const statements = (t: Types) => [
 /**
  * Makes the table and fills it once with the demo notices, so that a new store shows the screens at work. As a
  * step it runs once per store, under the migrator's lock when several processes start on one PostgreSQL.
+ * The packaged bodies are clean as written (a test holds them to that), so they go in without the cleaning,
+ * whose jsdom would otherwise stay in the memory of every process that made a new store (some 70 MB).
  */
 export async function step(db: Kysely<any>, t: Types, demoFile = noticesDemoFile): Promise<void> {
   for (const statement of statements(t)) await sql.raw(statement).execute(db);
   const demo = JSON.parse(readFileSync(demoFile, 'utf8')) as NoticeInput[];
   // in file order, oldest first: the newest gets the highest id
   for (const notice of demo) {
-    const added = await addNotice(db as Db, notice, Date.now());
+    const added = await addNotice(db as Db, notice, Date.now(), async (body) => body);
     if ('error' in added) throw new Error(`${demoFile}: "${notice.headline}": ${added.error}`);
   }
 }
