@@ -2,7 +2,6 @@
 import { randomBytes } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import sharp from 'sharp';
 
 export type PictureType = 'jpg' | 'png';
 
@@ -50,6 +49,8 @@ const maxPixels = 50_000_000;
  * or null when the bytes do not decode as the picture they start like.
  */
 export async function storePicture(uploadsDir: string, bytes: Buffer, type: PictureType): Promise<string | null> {
+  // loaded with the first picture: the image library holds some 20 MB that a server without uploads never needs
+  const { default: sharp } = await import('sharp');
   let clean: Buffer;
   try {
     const image = sharp(bytes, { limitInputPixels: maxPixels, failOn: 'error' }).rotate();
