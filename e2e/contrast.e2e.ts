@@ -63,4 +63,51 @@ describe('readable colours', () => {
     faults.push(...(await contrastFaults(page)).map((f) => `settings: ${f}`));
     expect(faults).toEqual([]);
   });
+
+  it('so do the notices, the forum, the market lists, the feed and the directory variants', async () => {
+    // a school with demo notices
+    const school = { school_user_school: '北京大学', school_user_school_id: '1', school_user_home_province: '北京市', school_user_sex: '男' };
+    const m = await makeMember(r.server.db, school);
+    await makeMember(r.server.db, { ...school, school_user_sex: '女', school_user_signnature: '签名' });
+    const { page } = await phone(r.browser, r.server);
+    await login(page, m.phone, m.password);
+    // the campus tab shows its more menu once the switch is stored
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('ifHide')), { timeout: 8000 }).toBe('0');
+    await page.reload();
+    const faults: string[] = [];
+    const check = async (where: string) => faults.push(...(await contrastFaults(page)).map((f) => `${where}: ${f}`));
+
+    for (const [row, id, shown] of [
+      ['学校通知', 'notice', '.notice-rows li'],
+      ['考研论坛', 'forum', '.bar-title'],
+      ['失物招领', 'lostback', '.bar-title'],
+      ['二手物品', 'secondhand', '.bar-title'],
+    ] as const) {
+      await front(page, 'graduate_main').locator('[data-tab=school]').click();
+      await front(page, 'school').getByRole('button', { name: '更多' }).click();
+      await front(page, 'else_options').getByRole('button', { name: row }).click();
+      await front(page, id).locator(shown).first().waitFor();
+      await check(id);
+      await closeWindow(page, id);
+      await check('else_options');
+      await closeWindow(page, 'else_options');
+    }
+    await front(page, 'graduate_main').locator('[data-tab=quanzi]').click();
+    for (const [tile, id] of [
+      ['朋友圈', 'circle_school'],
+      ['老乡会', 'schoolforlxh'],
+      ['同城', 'schoolfortclx'],
+    ] as const) {
+      await front(page, 'quanzi').locator('.hub-tile', { hasText: tile }).click();
+      await front(page, id).locator('.bar-title').waitFor();
+      if (id !== 'circle_school') await front(page, id).locator('.card').first().waitFor();
+      await check(id);
+      if (id !== 'circle_school') {
+        await front(page, id).getByRole('button', { name: '菜单' }).click();
+        await check(`${id} menu`);
+      }
+      await closeWindow(page, id);
+    }
+    expect(faults).toEqual([]);
+  });
 });
