@@ -1,5 +1,5 @@
 // Every statement of the chat path finds its rows through an index, so that a send costs the same with
-// ten rooms on the server as with forty thousand.
+// ten rooms on the server as with forty thousand; so do the member lists that no school or search bounds.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -48,13 +48,37 @@ async function fullScans(text: string, parameters: readonly unknown[]): Promise<
   });
 }
 
+type Server = { api: string };
+
+/** Runs `calls` on a server of the store and returns the plans' full scans of every select, update and delete they ran. */
+async function scansOfRun(calls: (server: Server) => Promise<void>): Promise<string[]> {
+  const config = loadConfig({ DATA_DIR: dir, HOST: '127.0.0.1', PORT: '0', HOLD_SECONDS: '0.2' });
+  const app = buildServer({ ...config, holdSeconds: 0.2 }, { store });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const server = { api: `http://127.0.0.1:${(app.server.address() as { port: number }).port}/Velmorant/Velmorant/index.php/` };
+  seen.clear();
+  try {
+    await calls(server);
+  } finally {
+    capturing = false;
+    await app.close();
+  }
+  const statements = [...seen].filter(([t]) => /^\s*(select|update|delete|insert into \S+ \([^)]*\) select)/i.test(t));
+  expect(statements.length).toBeGreaterThan(3);
+  const scans: string[] = [];
+  for (const [t, parameters] of statements) for (const line of await fullScans(t, parameters)) scans.push(`${line}\n    in: ${t}`);
+  return scans;
+}
+
+async function expectOk(server: Server, calls: [string, Record<string, string>, string][]): Promise<void> {
+  capturing = true;
+  for (const [action, keys, token] of calls) expect((await callAction(server, action, keys, { token })).status, action).toBe(200);
+  capturing = false;
+}
+
 describe('the chat path', () => {
   it('uses an index for every statement it runs', async () => {
-    const config = loadConfig({ DATA_DIR: dir, HOST: '127.0.0.1', PORT: '0', HOLD_SECONDS: '0.2' });
-    const app = buildServer({ ...config, holdSeconds: 0.2 }, { store });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const server = { api: `http://127.0.0.1:${(app.server.address() as { port: number }).port}/Velmorant/Velmorant/index.php/` };
-    try {
+    const scans = await scansOfRun(async (server) => {
       const [a, b] = [await makeMember(store.db), await makeMember(store.db)];
       const [ta, tb] = [await loginToken(server, a.phone, a.password), await loginToken(server, b.phone, b.password)];
       capturing = true;
@@ -63,7 +87,7 @@ describe('the chat path', () => {
       const text = (from: string, con: string) => ({ message_lis_id: roomId, phone: from, con, type: '文字', imgurl: '', set_time: '2021-3-4 5:6:7' });
       const first = await callAction(server, 'User/saveMessage', text(a.phone, '一'), { token: ta });
       await callAction(server, 'User/saveMessage', text(b.phone, '二'), { token: tb });
-      const calls: [string, Record<string, string>, string][] = [
+      await expectOk(server, [
         ['User/ifHaveNewMessage', { message_lis_recieve_phone: b.phone }, tb],
         ['User/ifHaveNewRoom', { maxid: '0', message_lis_recieve_phone: b.phone }, tb],
         ['User/selectMessagesByUserPhone', { message_lis_recieve_phone: b.phone }, tb],
@@ -75,18 +99,35 @@ describe('the chat path', () => {
         ['User/delOneMessage', { message_id: String(first.body.state) }, tb],
         ['User/delOneMessageListByMessageListId', { message_lis_id: roomId }, tb],
         ['User/saveMessage', text(a.phone, '三'), ta],
-      ];
-      for (const [action, keys, token] of calls) expect((await callAction(server, action, keys, { token })).status, action).toBe(200);
-      capturing = false;
+      ]);
+    });
+    expect(scans).toEqual([]);
+  });
+});
 
-      const statements = [...seen].filter(([t]) => /^\s*(select|update|delete|insert into \S+ \([^)]*\) select)/i.test(t));
-      expect(statements.length).toBeGreaterThan(10);
-      const scans: string[] = [];
-      for (const [t, parameters] of statements) for (const line of await fullScans(t, parameters)) scans.push(`${line}\n    in: ${t}`);
-      expect(scans).toEqual([]);
-    } finally {
-      capturing = false;
-      await app.close();
-    }
+describe('the fellow lists and the nearby list', () => {
+  it('find their members through an index', async () => {
+    const place = {
+      school_user_school: '南京大学', school_user_school_id: '200', school_user_home_province: '江苏省', school_user_home_city: '南京市',
+      school_user_home_area: '鼓楼区', school_user_work_province: '江苏省', school_user_work_city: '南京市', school_user_work_area: '玄武区',
+      school_user_longitude: '118.78', school_user_latitude: '32.06',
+    };
+    const scans = await scansOfRun(async (server) => {
+      const [a] = [await makeMember(store.db, place), await makeMember(store.db, place)];
+      const t = await loginToken(server, a.phone, a.password);
+      const work = { school_user_work_province: '江苏省', school_user_work_city: '南京市' };
+      const home = { school_user_home_province: '江苏省', school_user_home_city: '南京市' };
+      await expectOk(server, [
+        ['User/selectUserByHomeProvince', { school_user_school_id: '200', school_user_home_province: '江苏省' }, t],
+        ['User/selectUserByHomeCity', { school_user_school_id: '200', school_user_home_city: '南京市' }, t],
+        ['User/selectUserByHomeArea', { school_user_school_id: '200', school_user_home_area: '鼓楼区' }, t],
+        ['User/selectUserForSameWorkCityAndSchool', { school_user_school_id: '200', ...work }, t],
+        ['User/selectUserForSameWorkCityAndHomeCity', { ...work, ...home }, t],
+        ['User/selectUserForSameWorkCityAndHomeCityAndSchool', { school_user_school_id: '200', ...work, ...home }, t],
+        ['User/selectNearBy', { school_user_work_area: '玄武区', ...work }, t],
+        ['User/readNewestCircle', { school_user_phone: a.phone }, t],
+      ]);
+    });
+    expect(scans).toEqual([]);
   });
 });
