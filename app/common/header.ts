@@ -1,4 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
+import type { SideMenu } from '../platform/sidemenu.ts';
 
 export interface HeaderOptions {
   /** a text, or a field in the title's place */
@@ -17,4 +18,13 @@ export function header(o: HeaderOptions): TemplateResult {
     <h1 class="bar-title">${o.title}</h1>
     <div class="bar-right">${o.right ?? ''}</div>
   </header>`;
+}
+
+/** The header's menu button: opens the side menu, or closes it when it is open (the menu is made after the first draw). */
+export function menuButton(menu: () => SideMenu | null): TemplateResult {
+  return html`<button class="bar-menu" aria-label="菜单" @click=${() => {
+    const m = menu();
+    if (m?.isOpen) m.close();
+    else m?.open();
+  }}></button>`;
 }

@@ -3,7 +3,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import type { Runtime, Win } from '../platform/types.ts';
 import { rows, text } from '../platform/reply.ts';
 import { sideMenu, type SideMenu } from '../platform/sidemenu.ts';
-import { header } from '../common/header.ts';
+import { header, menuButton } from '../common/header.ts';
 import { academyLoader, promptEntry, type AcademyEntry } from '../common/academy.ts';
 import { selectUserByschoolCollegeClassEducation } from './api.ts';
 import { filterValue, newestSearch, searchKeys, type Filters, type OptionalKeys } from './search.ts';
@@ -118,7 +118,7 @@ export function startDirectory(win: Win, rt: Runtime, v: DirectoryVariant): Dire
       html`${header({
           title: v.title,
           back: v.back ? () => win.back() : undefined,
-          right: html`<button class="bar-menu" aria-label="菜单" @click=${() => (menu?.isOpen ? menu.close() : menu?.open())}></button>`,
+          right: menuButton(() => menu),
         })}
         <div class="campus">
           <aside class="campus-menu">

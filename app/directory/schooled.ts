@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import type { Runtime, Win } from '../platform/types.ts';
 import { sideMenu, type SideMenu } from '../platform/sidemenu.ts';
-import { header } from '../common/header.ts';
+import { header, menuButton } from '../common/header.ts';
 import './campus_mock.css';
 
 // the graduates' campus tab: sample layout only; its side menu opens from the menu icon or a drag
@@ -10,7 +10,7 @@ export function start(win: Win, _rt: Runtime): void {
   render(
     html`${header({
         title: '毕业',
-        left: html`<button class="bar-menu" aria-label="菜单" @click=${() => (menu?.isOpen ? menu.close() : menu?.open())}></button>`,
+        left: menuButton(() => menu),
         right: html`<span class="cm-icon" aria-hidden="true">···</span>`,
       })}
       <div class="sd">

@@ -3,7 +3,7 @@ import { html, render } from 'lit-html';
 import type { Runtime, Win } from '../platform/types.ts';
 import { isFail, rows, text } from '../platform/reply.ts';
 import { sideMenu, type SideMenu } from '../platform/sidemenu.ts';
-import { header } from '../common/header.ts';
+import { header, menuButton } from '../common/header.ts';
 import { academyLoader } from '../common/academy.ts';
 import * as api from './api.ts';
 import { filterValue, newestSearch, searchKeys } from './search.ts';
@@ -127,7 +127,7 @@ export function start(win: Win, rt: Runtime): void {
       html`${header({
           title: '同城',
           back: () => win.back(),
-          right: html`<button class="bar-menu" aria-label="菜单" @click=${() => (menu?.isOpen ? menu.close() : menu?.open())}></button>`,
+          right: menuButton(() => menu),
         })}
         <div class="campus">
           <aside class="campus-menu">
