@@ -1,5 +1,6 @@
 import * as contract from '../../protocol/directory.ts';
-import { membersMatching, newestCircleOf, searchMembers, workingIn, type DirectoryFilter, type MatchColumn } from '../db/directory.ts';
+import { newestCircleOf } from '../db/circles.ts';
+import { membersMatching, searchMembers, workingIn, type DirectoryFilter, type MatchColumn } from '../db/directory.ts';
 import { placeOfSchool } from '../db/schools.ts';
 import type { MemberRow } from '../members.ts';
 import { isCoordinate } from './account.ts';

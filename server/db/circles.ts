@@ -72,6 +72,15 @@ export async function circlesOfMember(db: Db, phone: string): Promise<CircleReco
   return db.selectFrom('circle').select(circleColumns).where('circle_school_user_phone', '=', phone).orderBy('circle.circle_id', 'desc').execute();
 }
 
+const newestOfMember = prepared((db, value) =>
+  db.selectFrom('circle').select(circleColumns).where('circle_school_user_phone', '=', value(0)).orderBy('circle.circle_id', 'desc').limit(1),
+);
+
+/** The member's newest post (the highest id). */
+export async function newestCircleOf(db: Db, phone: string): Promise<CircleRecord | undefined> {
+  return (await newestOfMember(db, phone))[0];
+}
+
 /** Records the like once; a member who already likes the post keeps the first row. */
 export async function insertLike(db: Db, circleId: number, liker: MemberRow): Promise<void> {
   await db

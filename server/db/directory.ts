@@ -1,6 +1,5 @@
 import { sql } from 'kysely';
 import { prepared, type Db } from './index.ts';
-import { circleFields, type circle_record } from '../../protocol/records.ts';
 
 /** The directory's filters; "" leaves a field unfiltered. */
 export interface DirectoryFilter {
@@ -153,18 +152,4 @@ export async function workingIn(db: Db, place: { province: string; city: string;
     workPlaces.set(shape, list);
   }
   return list(db, viewerPhone, ...parts.map(([, text]) => text));
-}
-
-const newest = prepared((db, value) =>
-  db
-    .selectFrom('circle')
-    .select([sql<string>`CAST(circle_id AS TEXT)`.as('circle_id'), ...circleFields.filter((f) => f !== 'circle_id')])
-    .where('circle_school_user_phone', '=', value(0))
-    .orderBy('circle.circle_id', 'desc')
-    .limit(1),
-);
-
-/** The member's newest post (the highest id), as the circle lists send it. */
-export async function newestCircleOf(db: Db, phone: string): Promise<circle_record | undefined> {
-  return (await newest(db, phone))[0] as circle_record | undefined;
 }
