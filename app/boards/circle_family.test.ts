@@ -204,6 +204,25 @@ describe('like toggle', () => {
     expect([family.liked('1'), family.likeLine('1')]).toEqual([liked, line]);
   });
 
+  // a tap before the likes have come: the icon still shows not liked, whatever the server holds
+  const ownLike = like(me.nick, me.phone);
+  it.each([
+    ['liked already, the like answered first', [[ADD_LIKE, { state: '1' }], [LIKES, [like('甲'), ownLike, like('乙')]]], ' 甲, 乙, 小王,', true],
+    ['liked already, the likes answered first', [[LIKES, [like('甲'), ownLike]], [ADD_LIKE, { state: '1' }]], ' 甲, 小王,', true],
+    ['the likes read before the like was stored', [[ADD_LIKE, { state: '1' }], [LIKES, [like('甲')]]], ' 甲, 小王,', true],
+    ['a like, then an unlike, both answered before the likes that still hold it', [[ADD_LIKE, { state: '1' }], ['tap'], [DEL_LIKE, { state: '1' }], [LIKES, [like('甲'), ownLike]]], ' 甲,', false],
+    ['a like refused, then the likes without it', [[ADD_LIKE, none], [LIKES, [like('甲')]]], ' 甲,', false],
+  ] as const)('a tap before the likes have come, %s: each liker once, and the icon agrees', async (_case, steps, line, liked) => {
+    const { family, answer, load } = setup('feed');
+    load(['1']);
+    family.toggleLikeForOneCircle('1');
+    for (const [action, body] of steps) {
+      if (action === 'tap') family.toggleLikeForOneCircle('1');
+      else await answer(action, body, '1');
+    }
+    expect([family.likeLine('1'), family.liked('1'), family.likeLineShown('1')]).toEqual([line, liked, true]);
+  });
+
   it('two taps before the reply send two likes but put the own entry on once; a lost reply leaves the icon usable', async () => {
     const { family, actions, answer, load } = setup('feed');
     load(['1']);

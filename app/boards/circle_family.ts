@@ -67,9 +67,11 @@ interface Comment {
 }
 
 interface Post {
+  /** as the likes reply listed them */
   likes: Like[];
+  /** the member's own like as the last answered tap left it: it outranks the likes reply, which may be older */
+  own?: Like | null;
   comments: Comment[];
-  liked: boolean;
 }
 
 // the per-post reads of a long list go out a few at a time, in list order: a browser fails requests beyond
@@ -102,11 +104,23 @@ export function createCircleFamily(win: Win, rt: Runtime, options: CircleFamilyO
   const ownPhone = () => rt.store.get('school_user_phone');
   const ownNickname = () => rt.store.get('school_user_nickame');
 
+  // once a tap is answered the own like (known by phone: a namesake's stays) stands at the end or nowhere, not also where the reply has it
+  function likesShown(post: Post): Like[] {
+    if (post.own === undefined) return post.likes;
+    const phone = ownPhone();
+    const others = post.likes.filter((like) => like.phone !== phone);
+    return post.own ? [...others, post.own] : others;
+  }
+
+  function isLiked(post: Post): boolean {
+    return post.own === undefined ? post.likes.some((like) => like.phone === ownPhone()) : post.own !== null;
+  }
+
   return {
     list(list) {
       // reads not yet sent belong to the old list
       waiting = [];
-      posts = new Map(list.map((p) => [text(p, 'circle_id'), { likes: [], comments: [], liked: false }]));
+      posts = new Map(list.map((p) => [text(p, 'circle_id'), { likes: [], comments: [] }]));
     },
 
     remove(id) {
@@ -119,10 +133,8 @@ export function createCircleFamily(win: Win, rt: Runtime, options: CircleFamilyO
       read((onEnd) =>
         selectCircleLikeForOneCircle(win, { circle_like_circle_id: id }, (reply) => {
           if (isFail(reply) || !post) return;
-          const phone = ownPhone();
           for (const like of rows(reply)) {
             post.likes.push({ name: text(like, 'circle_like_user_name'), phone: text(like, 'circle_like_user_phone') });
-            if (text(like, 'circle_like_user_phone') === phone) post.liked = true;
           }
           onChange(id);
         }, onEnd),
@@ -146,12 +158,10 @@ export function createCircleFamily(win: Win, rt: Runtime, options: CircleFamilyO
       const post = posts.get(id);
       if (!post) return;
       const phone = ownPhone();
-      if (post.liked) {
+      if (isLiked(post)) {
         delOneCircle_likeByCircleId(win, { circle_like_circle_id: id, circle_like_user_phone: phone }, (reply) => {
           if (isFail(reply)) return rt.dialogs.toast('取消点赞失败');
-          post.liked = false;
-          // the member's own entry only: another liker may carry the same nickname
-          post.likes = post.likes.filter((like) => like.phone !== phone);
+          post.own = null;
           onChange(id);
         });
       } else {
@@ -168,10 +178,8 @@ export function createCircleFamily(win: Win, rt: Runtime, options: CircleFamilyO
           },
           (reply) => {
             if (isFail(reply)) return rt.dialogs.toast('点赞失败,请重新尝试');
-            // a second tap before the first reply sends a second like: the entry goes on once
-            if (post.liked) return;
-            post.liked = true;
-            post.likes.push({ name: nickname, phone });
+            // a second tap before the first reply sends a second like: the entry stays where the first put it
+            if (!post.own) post.own = { name: nickname, phone };
             onChange(id);
           },
         );
@@ -224,13 +232,14 @@ export function createCircleFamily(win: Win, rt: Runtime, options: CircleFamilyO
     },
 
     likeLine(id) {
-      const likes = posts.get(id)?.likes ?? [];
-      return likes.map((like) => (options.like === 'feed' ? ` ${like.name},` : `${like.name}\u00a0`)).join('');
+      const post = posts.get(id);
+      return (post ? likesShown(post) : []).map((like) => (options.like === 'feed' ? ` ${like.name},` : `${like.name}\u00a0`)).join('');
     },
 
     likeLineShown(id) {
       // every feed entry holds a comma, so a line is blank only when it has no entry
-      return options.like === 'plain' || (posts.get(id)?.likes.length ?? 0) > 0;
+      const post = posts.get(id);
+      return options.like === 'plain' || (post !== undefined && likesShown(post).length > 0);
     },
 
     comments(id) {
@@ -238,7 +247,8 @@ export function createCircleFamily(win: Win, rt: Runtime, options: CircleFamilyO
     },
 
     liked(id) {
-      return posts.get(id)?.liked ?? false;
+      const post = posts.get(id);
+      return post !== undefined && isLiked(post);
     },
 
     get comBar() {
