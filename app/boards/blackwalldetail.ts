@@ -9,6 +9,7 @@ import { header } from '../common/header.ts';
 import { addBlakWallCom, readBlackWallCom, readBlackWallComNum, readOneBlackWall, type bw_record } from './blackwall_api.ts';
 import { readBlakWallEvent } from './blackwall.ts';
 import { comNum } from './blackwall_list.ts';
+import { addedHere } from './added_here.ts';
 import { defaultAvatar, wallItem } from './blackwall.view.ts';
 
 interface ComBlock {
@@ -38,9 +39,7 @@ export function start(win: Win, rt: Runtime): void {
   let post: bw_record | null = null;
   let num = '';
   let coms: ComBlock[] = [];
-  // comments stored from this screen; those stored before the comments were asked for are in the server's list
-  const added: ComBlock[] = [];
-  let addedBeforeAsk = 0;
+  const added = addedHere<ComBlock>();
   let field = '';
   let sending = false;
 
@@ -62,9 +61,9 @@ export function start(win: Win, rt: Runtime): void {
   }
 
   function readBlackWallComD(): void {
-    addedBeforeAsk = added.length;
+    const listed = added.ask();
     readBlackWallCom(win, { bwcom_bw_id: bwId }, (reply) => {
-      added.splice(0, addedBeforeAsk);
+      listed();
       coms = rows(reply).map((r) => ({
         img: text(r, 'bwcom_user_img'),
         name: text(r, 'bwcom_user_name'),
@@ -92,7 +91,7 @@ export function start(win: Win, rt: Runtime): void {
       },
       (reply) => {
         if (isFail(reply)) return dialogs.toast('发布失败');
-        added.push(block);
+        added.add(block);
         field = '';
         if (num !== '') num = String(Number(num) + 1);
         draw();
@@ -111,7 +110,7 @@ export function start(win: Win, rt: Runtime): void {
   </div>`;
 
   function draw(): void {
-    const shown = post ? [...coms, ...added] : [sampleCom];
+    const shown = post ? [...coms, ...added.items] : [sampleCom];
     render(
       html`${header({ title: '黑板墙详情', back: () => win.back() })}
         <main class="content bw-detail">

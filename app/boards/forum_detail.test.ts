@@ -188,4 +188,14 @@ describe('reply bar', () => {
     await s.answer(REPLIES, [reply('甲', '沙发')]);
     expect(blocks(s).map((b) => b[2])).toEqual(['沙发', '抢先']);
   });
+
+  it('a reply stored before the topic has come is shown once, from the server\'s list', async () => {
+    const s = await setup();
+    write(s, '抢先');
+    await s.answer(ADD, { state: '1' });
+    expect(blocks(s).map((b) => b[2])).toEqual(['抢先']);
+    await s.answer(TOPIC, { state: '1', ...topic('5') });
+    await s.answer(REPLIES, [reply('甲', '沙发'), reply(profile.school_user_name, '抢先')]);
+    expect(blocks(s).map((b) => b[2])).toEqual(['沙发', '抢先']);
+  });
 });

@@ -6,6 +6,7 @@ import { getTimeText } from '../platform/time.ts';
 import { addOneComForOneForumUpdateFollowNum, findDetailForumById, selectForumComForOneForum, type forum_record } from './forum_api.ts';
 import { selectForumForOneSchoolEvent } from './forum.ts';
 import { forumDetailView, type ReplyBlock } from './forum_detail.view.ts';
+import { addedHere } from './added_here.ts';
 
 // one topic with its replies, read once; a stored reply is added here and told to the list behind
 export function start(win: Win, rt: Runtime): void {
@@ -13,8 +14,7 @@ export function start(win: Win, rt: Runtime): void {
   const forumId = win.extras.forum_id ?? '';
   let topic: forum_record | null = null;
   let replies: ReplyBlock[] = [];
-  // replies stored from this screen: they stay after the server's, whenever its list comes
-  const added: ReplyBlock[] = [];
+  const added = addedHere<ReplyBlock>();
   const bar = { open: false, text: '' };
   let sending = false;
 
@@ -28,7 +28,9 @@ export function start(win: Win, rt: Runtime): void {
   }
 
   function selectForumComForOneForumD(): void {
+    const listed = added.ask();
     selectForumComForOneForum(win, { forum_com_forum_id: forumId }, (reply) => {
+      listed();
       replies = rows(reply).map((r) => ({
         name: text(r, 'forum_com_user_name'),
         time: text(r, 'forum_com_user_time'),
@@ -57,7 +59,7 @@ export function start(win: Win, rt: Runtime): void {
       },
       (reply) => {
         if (isFail(reply)) return dialogs.toast('评论失败');
-        added.push(block);
+        added.add(block);
         closeBar();
         windows.fire(win.opener, selectForumForOneSchoolEvent);
       },
@@ -76,7 +78,7 @@ export function start(win: Win, rt: Runtime): void {
       forumDetailView({
         back: () => win.back(),
         topic,
-        replies: [...replies, ...added],
+        replies: [...replies, ...added.items],
         bar,
         onOpenBar: () => {
           bar.open = true;
