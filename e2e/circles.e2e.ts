@@ -88,6 +88,53 @@ describe('circles road', () => {
     await pb.context.close();
   });
 
+  it('a member hides an author with "屏蔽", opens the feed again, finds one line for them and takes the hide back', async () => {
+    const g = await makeMember(r.server.db, { ...school, school_user_name: '庚同学' });
+    const h = await makeMember(r.server.db, { ...school, school_user_name: '辛同学' });
+    const token = await loginToken(r.server, g.phone, g.password);
+    for (const content of ['庚的第一条', '庚的第二条']) {
+      const posted = await callAction(
+        r.server,
+        'User/addOneCircle',
+        {
+          circle_school_id: '', circle_school_name: '', circle_school_user_phone: g.phone, circle_editor: '', circle_ediucation: '',
+          circle_content: content, circle_time: '', circle_cont_urls: '', circle_school_user_img_url: '',
+        },
+        { token },
+      );
+      expect(posted.body?.state).toBe('1');
+    }
+
+    const ph = await phone(r.browser, r.server);
+    // the feature switch of a server that shows the labels
+    await ph.page.route(/\/User\/if_hide(\?|$)/, (route) => route.fulfill({ json: { state: '1' } }));
+    await login(ph.page, h.phone, h.password);
+    await expect.poll(() => ph.page.evaluate(() => localStorage.getItem('ifHide')), { timeout: 8000 }).toBe('1');
+    let feed = await openFeed(ph.page);
+    const posts = feed.locator('.pcircle', { hasText: '庚的' });
+    await expect.poll(() => posts.count(), { timeout: 8000 }).toBe(2);
+    await posts.filter({ hasText: '庚的第二条' }).getByRole('button', { name: '屏蔽' }).click();
+    await seeToast(ph.page, '屏蔽成功，您将不再接收此人的朋友圈');
+    await expect.poll(() => posts.allTextContents()).toHaveLength(1);
+
+    await closeWindow(ph.page, 'circle_school');
+    feed = await openFeed(ph.page);
+    const line = feed.locator('.circle-hidden-author', { hasText: '庚同学' });
+    await line.waitFor({ timeout: 8000 });
+    await expect(line.count()).resolves.toBe(1);
+    await expect(posts.count()).resolves.toBe(0);
+    await line.getByRole('button', { name: '取消屏蔽' }).click();
+    await seeToast(ph.page, '取消屏蔽成功，正常接收此人的朋友圈');
+    await expect.poll(() => posts.count(), { timeout: 8000 }).toBe(2);
+    await expect(line.count()).resolves.toBe(0);
+
+    await closeWindow(ph.page, 'circle_school');
+    feed = await openFeed(ph.page);
+    await expect.poll(() => feed.locator('.pcircle', { hasText: '庚的' }).count(), { timeout: 8000 }).toBe(2);
+    await expect(feed.locator('.circle-hidden-author').count()).resolves.toBe(0);
+    await ph.context.close();
+  });
+
   it('a member follows a schoolmate from the feed, finds them in the follow list, blacklists them on the card and unfollows', async () => {
     const c = await makeMember(r.server.db, { ...school, school_user_name: '丙同学' });
     const d = await makeMember(r.server.db, { ...school, school_user_name: '丁同学' });

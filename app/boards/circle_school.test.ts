@@ -172,6 +172,47 @@ describe('circles feed: the report and hide labels', () => {
     expect(s.ids()).toEqual(['2']);
   });
 
+  /** the feed top to bottom: a post's id, or a hidden author's collapsed line as its name and label */
+  const feedRows = (s: Setup) =>
+    [...s.win.root.querySelectorAll<HTMLElement>('.circle-feed .pcircle, .circle-feed .circle-hidden-author')].map((e) =>
+      e.classList.contains('pcircle') ? e.dataset.circleId : `${e.querySelector('.pcircle-editor')!.textContent}|${e.querySelector('button')!.textContent}`,
+    );
+  const unblock = (s: Setup, name: string) =>
+    [...s.win.root.querySelectorAll('.circle-hidden-author')].find((e) => e.querySelector('.pcircle-editor')!.textContent === name)!.querySelector('button')!;
+
+  it.each([
+    ['the label form', undefined, '.circle-block'],
+    ['the icon form', '0', '.circle-like'],
+  ])('in %s, after a load a hidden author is one line where their newest post stands; "取消屏蔽" there brings their posts back', async (_form, ifHide, control) => {
+    const s = ifHide === undefined ? setup() : setupWithSwitch(ifHide);
+    s.rt.store.set('circle_hidden_authors', JSON.stringify({ [me.phone]: [other.phone, third.phone] }));
+    await loadShown(s, [post('6'), post('5', by(other)), post('4', by(third)), post('3', by(other)), post('2'), post('1', by(third))]);
+    expect(feedRows(s)).toEqual(['6', `${other.name}|取消屏蔽`, `${third.name}|取消屏蔽`, '2']);
+    // nothing of a hidden author's posts is read
+    expect(s.sent('User/selectCircleLikeForOneCircle').map((pairs) => pairs[0][1])).toEqual(['6', '2']);
+
+    const line = unblock(s, other.name);
+    line.click();
+    line.click();
+    expect(s.toasts).toEqual(['取消屏蔽成功，正常接收此人的朋友圈']);
+    expect(feedRows(s)).toEqual(['6', '5', `${third.name}|取消屏蔽`, '3', '2']);
+    expect(s.item('5')!.querySelector(control)).not.toBeNull();
+    expect(JSON.parse(s.rt.store.get('circle_hidden_authors'))).toEqual({ [me.phone]: [third.phone] });
+    await s.answer('User/selectCircleLikeForOneCircle', [like('甲')], '5');
+    expect(s.likeLine('5')).toBe(' 甲,');
+    expect(s.sent('User/selectCircleLikeForOneCircle').map((pairs) => pairs[0][1])).toEqual(['6', '2', '5', '3']);
+  });
+
+  it('the post tapped "屏蔽" stays in its place until the next load, then the line stands where the newest post is', async () => {
+    const s = setup();
+    await s.load([post('3', by(other)), post('2', by(third)), post('1', by(other))]);
+    label(s, '1', 'block').click();
+    expect(feedRows(s)).toEqual(['2', '1']);
+    s.rt.windows.fire(s.win, 'updateCircle');
+    await loadShown(s, [post('4', by(third)), post('3', by(other)), post('2', by(third)), post('1', by(other))]);
+    expect(feedRows(s)).toEqual(['4', `${other.name}|取消屏蔽`, '2']);
+  });
+
   it('a hidden author stays hidden when the feed opens again, for this member only', async () => {
     const first = setup();
     await first.load([post('1', by(other))]);

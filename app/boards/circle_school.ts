@@ -1,3 +1,4 @@
+import './circles.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { Runtime, Win } from '../platform/types.ts';
@@ -38,9 +39,24 @@ export function start(win: Win, rt: Runtime): void {
   const author = (p: circle_record) => text(p, 'circle_school_user_phone');
   const idOf = (p: circle_record) => text(p, 'circle_id');
 
-  function visible(): circle_record[] {
+  // in feed order: each shown post, and for a hidden author one collapsed line where their newest post stands
+  function rowsShown(): Array<{ post: circle_record; collapsed: boolean }> {
     const hidden = hiddenAuthors(store, me());
-    return posts.filter((p) => !hidden.has(author(p)) || keptWhileHidden.get(author(p)) === idOf(p));
+    const lined = new Set<string>();
+    const shown: Array<{ post: circle_record; collapsed: boolean }> = [];
+    for (const p of posts) {
+      const who = author(p);
+      if (!hidden.has(who) || keptWhileHidden.get(who) === idOf(p)) shown.push({ post: p, collapsed: false });
+      else if (!keptWhileHidden.has(who) && !lined.has(who)) {
+        lined.add(who);
+        shown.push({ post: p, collapsed: true });
+      }
+    }
+    return shown;
+  }
+
+  function visible(): circle_record[] {
+    return rowsShown().flatMap((row) => (row.collapsed ? [] : [row.post]));
   }
 
   // likes, then comments, for each shown post not yet read since the last load
@@ -93,8 +109,16 @@ export function start(win: Win, rt: Runtime): void {
   }
 
   function block(p: circle_record): void {
+    setHidden(p, !hiddenAuthors(store, me()).has(author(p)));
+  }
+
+  // the collapsed line only takes the hide back: a second tap finds the author shown and does nothing
+  function unblock(p: circle_record): void {
+    if (hiddenAuthors(store, me()).has(author(p))) setHidden(p, false);
+  }
+
+  function setHidden(p: circle_record, hide: boolean): void {
     const who = author(p);
-    const hide = !hiddenAuthors(store, me()).has(who);
     setAuthorHidden(store, me(), who, hide);
     if (hide) keptWhileHidden.set(who, idOf(p));
     else keptWhileHidden.delete(who);
@@ -109,6 +133,13 @@ export function start(win: Win, rt: Runtime): void {
       <button class="circle-label circle-block" @click=${() => block(p)}>${hidden ? '取消屏蔽' : '屏蔽'}</button>
       <button class="circle-label circle-report" @click=${() => report(p)}>${reported.has(author(p)) ? '撤销举报' : '举报'}</button>
     </span>`;
+  }
+
+  function collapsedView(p: circle_record): TemplateResult {
+    return html`<div class="circle-hidden-author">
+      <span class="pcircle-editor">${text(p, 'circle_editor')}</span>
+      <button class="circle-label circle-unblock" @click=${() => unblock(p)}>取消屏蔽</button>
+    </div>`;
   }
 
   function openPersonPage(p: circle_record): void {
@@ -138,18 +169,22 @@ export function start(win: Win, rt: Runtime): void {
 
   function draw(): void {
     const plus = html`<button class="bar-plus" aria-label="发布朋友圈" @click=${() => windows.open('add_circle', {}, win)}>+</button>`;
-    const shown = visible();
+    const shown = rowsShown();
     render(
       html`${header({ title: '朋友圈', back: () => win.back(), right: plus })}
         <main class="content circle-feed">
-          ${repeat(shown, idOf, (p) => html`<div class="circle-place" data-place=${idOf(p)}></div>`)}
+          ${repeat(
+            shown,
+            (row) => (row.collapsed ? `author:${author(row.post)}` : idOf(row.post)),
+            (row) => (row.collapsed ? collapsedView(row.post) : html`<div class="circle-place" data-place=${idOf(row.post)}></div>`),
+          )}
         </main>
         ${form === 'interactive' ? comBarPlace(comBarView(family, '写评论')) : nothing}`,
       win.root,
     );
     places.clear();
     for (const el of win.root.querySelectorAll<HTMLElement>('.circle-feed > .circle-place')) places.set(el.dataset.place ?? '', el);
-    for (const p of shown) drawPost(idOf(p));
+    for (const row of shown) if (!row.collapsed) drawPost(idOf(row.post));
   }
 
   win.on(updateCircle, selectCircleAllD);
