@@ -209,22 +209,23 @@ describe('kept requests', () => {
     expect(s.got).toEqual(['end a false']);
   });
 
-  it.each<[string, (s: ReturnType<typeof held>) => void, number?]>([
-    ['the member logged out', (s) => (s.store.set('usuer_phone', ''), s.store.set('session_token', ''))],
-    ['another member logged in', (s) => (s.store.set('school_user_phone', '13800000002'), s.store.set('session_token', 'tok-2'))],
-    ['the same member logged in again', (s) => s.store.set('session_token', 'tok-2')],
+  const sessionEnds: Array<[string, (s: ReturnType<typeof held>) => void, number]> = [
+    ['the member logged out', (s) => (s.store.set('usuer_phone', ''), s.store.set('session_token', '')), 200],
+    ['another member logged in', (s) => (s.store.set('school_user_phone', '13800000002'), s.store.set('session_token', 'tok-2')), 200],
+    ['the same member logged in again', (s) => s.store.set('session_token', 'tok-2'), 200],
     ['the server refused the session', () => {}, 401],
-  ])('nothing of it runs once %s, window open or closed', async (_, change, status = 200) => {
-    for (const close of [false, true]) {
+  ];
+  it.each(sessionEnds.flatMap(([what, end, status]) => ['open', 'closed'].map((win) => [what, win, end, status] as const)))(
+    'nothing of it runs once %s, the window %s',
+    async (_, win, end, status) => {
       const s = held();
       s.win.get('User/changeRing', [], s.kept('a'), s.end('a'));
-      change(s);
-      if (close) s.win.close();
+      end(s);
+      if (win === 'closed') s.win.close();
       await s.answer(0, { state: '1' }, status);
       expect(s.got).toEqual([]);
-      s.dispose();
-    }
-  });
+    },
+  );
 });
 
 describe('fire', () => {
