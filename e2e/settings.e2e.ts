@@ -106,4 +106,50 @@ describe('settings road', () => {
     await expect.poll(() => row.count(), { timeout: 8000 }).toBe(0);
     await pc.context.close();
   });
+
+  it('the alert-sound switch: quick taps reach the server in order, and a change answered after the screen closed still reaches `ring`', async () => {
+    const m = await makeMember(r.server.db, { ...profile, school_user_name: '壬同学', ring: '0' });
+    const token = await loginToken(r.server, m.phone, m.password);
+    const serverRing = async () => (await callAction(r.server, 'User/Ring', { shoujihao: m.phone }, { token })).body.ring;
+    const pm = await phone(r.browser, r.server);
+    const { page } = pm;
+    // the next change is held until the test lets it go; the others pass at once
+    let gate: Promise<void> | null = null;
+    let release = () => {};
+    const holdNext = () => (gate = new Promise((resolve) => (release = resolve)));
+    const sent: string[] = [];
+    let finished = 0;
+    await page.route(/\/User\/changeRing\?/, async (route) => {
+      sent.push(new URL(route.request().url()).searchParams.get('ring') ?? '');
+      const held = gate;
+      gate = null;
+      if (held) await held;
+      await route.continue();
+    });
+    page.on('requestfinished', (req) => void (/\/User\/changeRing\?/.test(req.url()) && finished++));
+    const ring = () => page.evaluate(() => localStorage.getItem('ring'));
+
+    await login(page, m.phone, m.password);
+    const settings = await openSettings(page);
+    const read = page.waitForResponse(/\/User\/Ring\?/);
+    await settings.getByRole('button', { name: '新消息提醒' }).click();
+    await read;
+    const control = front(page, 'xxxtx').getByRole('switch');
+    holdNext();
+    await control.click();
+    await control.click();
+    release();
+    await expect.poll(() => finished, { timeout: 8000 }).toBe(2);
+    expect([sent, await serverRing(), await control.isChecked(), await ring()]).toEqual([['1', '0'], '0', false, '0']);
+
+    holdNext();
+    await control.click();
+    await expect.poll(() => sent.length, { timeout: 8000 }).toBe(3);
+    await closeWindow(page, 'xxxtx');
+    release();
+    await expect.poll(() => finished, { timeout: 8000 }).toBe(3);
+    await expect.poll(ring, { timeout: 8000 }).toBe('1');
+    expect(await serverRing()).toBe('1');
+    await pm.context.close();
+  });
 });

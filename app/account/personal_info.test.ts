@@ -20,7 +20,7 @@ const record = {
 };
 
 function setup(screen = start, id = 'personal_info') {
-  const s = setupScreen(id, screen, { user_phone: me.phone });
+  const s = setupScreen(id, screen, { user_phone: me.phone }, undefined, { stored: { usuer_phone: me.phone, session_token: 'tok-1' } });
   const picked: string[] = [];
   const pickers = s.rt.pickers as unknown as Record<string, unknown>;
   // each picker answers with a fixed choice, and says it was opened
@@ -156,5 +156,45 @@ describe('extended profile editors', () => {
     s.headerButton().click();
     await flush();
     expect([s.toasts, s.sent(SAVE)]).toEqual([['请完善信息'], []]);
+  });
+});
+
+describe('a save answered after the editor has closed', () => {
+  const cacheKeys = ['school_user_name', 'school_user_sex', 'school_user_home_province', 'school_user_home_city', 'school_user_if_all'];
+  it.each([
+    ['the profile editor', start, 'personal_info', ['王小明', '女', '山西省', '太原市', '1']],
+    ['the school editor', startSchool, 'personal_info2', ['', '', '', '', '1']],
+    ['the work editor', startWork, 'personal_info3', ['', '', '', '', '1']],
+  ])('%s: the login cache takes what was saved; nothing is drawn or said', async (_, screen, id, cached) => {
+    const s = setup(screen, id);
+    await s.answer(READ, { ...record, school_user_company: '公司', school_user_building: '一号楼', school_user_professional: '教师',
+      school_user_personal_introduction: '教书', school_user_work_province: '山西省', school_user_work_city: '太原市', school_user_work_area: '小店区',
+      school_user_work_place: '一号' });
+    s.headerButton().click();
+    for (const key of ['school_user_sex', 'home']) s.input(key)?.click();
+    s.headerButton().click();
+    await flush();
+    expect(s.sent(SAVE)).toHaveLength(1);
+    s.win.close();
+    await s.answer(SAVE, { state: '1' });
+    expect([cacheKeys.map((k) => s.rt.store.get(k)), s.toasts]).toEqual([cached, []]);
+  });
+
+  it.each([
+    ['"0"', none, 200, () => {}],
+    ['after a logout', { state: '1' }, 200, (s: ReturnType<typeof setup>) => s.rt.store.set('session_token', '')],
+    ['after another member logged in', { state: '1' }, 200, (s: ReturnType<typeof setup>) => (s.rt.store.set('school_user_phone', '13800000002'), s.rt.store.set('session_token', 'tok-2'))],
+    ['with a refused session', { state: '1' }, 401, () => {}],
+  ])('answered %s: the cache is left as it was', async (_, body, status, between) => {
+    const s = setup();
+    await s.answer(READ, record);
+    s.headerButton().click();
+    s.input('home').click();
+    s.headerButton().click();
+    await flush();
+    s.win.close();
+    between(s);
+    await s.answer(SAVE, body, undefined, status);
+    expect(cacheKeys.map((k) => s.rt.store.get(k))).toEqual(['', '', '', '', '']);
   });
 });

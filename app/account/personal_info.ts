@@ -74,20 +74,22 @@ export function start(win: Win, rt: Runtime): void {
         school_user_signnature: sent.school_user_signnature,
         ...flags,
       },
-      (reply) => {
-        editing = false;
-        if (stateOf(reply) === '0') {
-          dialogs.toast('信息未发生变动，不允许修改');
-        } else {
+      {
+        // the saved profile reaches the login cache even when the member has left the editor
+        keep(reply) {
+          if (stateOf(reply) === '0') return;
           store.set('school_user_name', sent.school_user_name);
           store.set('school_user_nickame', sent.school_user_nickame);
           store.set('school_user_sex', sent.school_user_sex);
           store.set('school_user_home_province', sent.school_user_home_province);
           store.set('school_user_home_city', sent.school_user_home_city);
-          dialogs.toast('个人信息修改成功');
           store.set('school_user_if_all', '1');
-        }
-        draw();
+        },
+        draw(reply) {
+          editing = false;
+          dialogs.toast(stateOf(reply) === '0' ? '信息未发生变动，不允许修改' : '个人信息修改成功');
+          draw();
+        },
       },
       () => (saving = false),
     );

@@ -54,11 +54,15 @@ export function startExtended(win: Win, rt: Runtime, shown: readonly string[]): 
     changeUserInfo(
       win,
       { school_user_phone: phone, ...sent } as Parameters<typeof changeUserInfo>[1],
-      (reply) => {
-        if (stateOf(reply) === '0') return;
-        editing = false;
-        store.set('school_user_if_all', '1');
-        draw();
+      {
+        keep(reply) {
+          if (stateOf(reply) !== '0') store.set('school_user_if_all', '1');
+        },
+        draw(reply) {
+          if (stateOf(reply) === '0') return;
+          editing = false;
+          draw();
+        },
       },
       () => (saving = false),
     );

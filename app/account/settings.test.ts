@@ -18,10 +18,11 @@ const { start } = await import('./settings.ts');
 const SAVE = 'User/changeUserImg';
 const oldAvatar = 'http://server.test/Velmorant/Velmorant/uploads/old.jpg';
 const newAvatar = 'http://server.test/Velmorant/Velmorant/uploads/new.jpg';
+const laterAvatar = 'http://server.test/Velmorant/Velmorant/uploads/later.jpg';
 
 // settings as the me tab opens it
 function setup() {
-  const s = setupScreen('settings', start, {});
+  const s = setupScreen('settings', start, {}, undefined, { stored: { usuer_phone: me.phone, session_token: 'tok-1' } });
   s.win.close();
   s.rt.store.set('school_user_img_url', oldAvatar);
   const personal = s.rt.windows.open('personal', {}, null);
@@ -93,5 +94,21 @@ describe('settings', () => {
     expect(again.root.querySelector('.settings-avatar-picture img')!.getAttribute('src')).toBe(newAvatar);
     expect(again.root.querySelector<HTMLButtonElement>('.bar-right .bar-text')!.hidden).toBe(true);
     expect(s.sent(SAVE)).toEqual([]);
+  });
+
+  it.each([
+    ['taken: the store holds the saved avatar and the me tab hears of it', { state: '1' }, 200, newAvatar, ['personal:updateUserImg']],
+    ['refused: nothing changes', none, 200, laterAvatar, []],
+    ['after the session was refused: nothing changes', { state: '1' }, 401, laterAvatar, []],
+  ])('a save answered after settings closed, with a later upload not saved, %s', async (_, body, status, stored, fired) => {
+    const s = setup();
+    await flush();
+    crop.onAddress(newAvatar);
+    s.saveButton().click();
+    crop.onAddress(laterAvatar);
+    s.win.close();
+    s.fired.length = 0;
+    await s.answer(SAVE, body, undefined, status);
+    expect([s.rt.store.get('school_user_img_url'), s.fired, s.toasts]).toEqual([stored, fired, []]);
   });
 });

@@ -47,13 +47,19 @@ export function start(win: Win, rt: Runtime): void {
     changeUserImg(
       win,
       { school_user_img_url: address, school_user_phone: me() },
-      (reply) => {
-        if (stateOf(reply) === '0') return dialogs.toast('头像保存失败');
-        store.set('school_user_img_url', address);
-        updateUserImg();
-        // a newer upload that came while this one was saved still waits for its own save
-        if (avatar === address) unsaved = false;
-        draw();
+      {
+        // the saved avatar reaches the store and the me tab even when settings has closed
+        keep(reply) {
+          if (stateOf(reply) === '0') return;
+          store.set('school_user_img_url', address);
+          updateUserImg();
+        },
+        draw(reply) {
+          if (stateOf(reply) === '0') return dialogs.toast('头像保存失败');
+          // a newer upload that came while this one was saved still waits for its own save
+          if (avatar === address) unsaved = false;
+          draw();
+        },
       },
       () => (saving = false),
     );

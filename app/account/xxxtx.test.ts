@@ -8,9 +8,10 @@ const actionOf = (c: FakeCall) => c.address.split('index.php/')[1];
 const disposers: Array<() => void> = [];
 
 /** the alert-sound screen on a server that holds each request until the test answers it */
-function setup(storedRing = '') {
+function setup(storedRing = '', session = '') {
   localStorage.clear();
   localStorage.setItem('school_user_phone', me);
+  localStorage.setItem('session_token', session);
   if (storedRing !== '') localStorage.setItem('ring', storedRing);
   const held: Array<{ call: FakeCall; reply: (body: unknown, status?: number) => void }> = [];
   const { fetch, calls } = fakeFetch((call) => new Promise((resolve) => held.push({ call, reply: (body, status) => resolve({ body, status }) })));
@@ -101,21 +102,36 @@ describe('the alert-sound screen', () => {
 
   type Step = [ring: string, reply: unknown, on: boolean, stored: string];
   it.each<[string, Step, Step]>([
-    ['both succeed, in order: an older success stores nothing while the newer is on its way', ['1', ok, false, ''], ['0', ok, false, '0']],
-    ['both succeed, in reverse order: the older success comes too late to store', ['0', ok, false, '0'], ['1', ok, false, '0']],
-    ['the older fails while the newer is on its way: nothing moves', ['1', failed, false, ''], ['0', ok, false, '0']],
-    ['the newer fails: back to the older success', ['1', ok, false, ''], ['0', failed, true, '1']],
-    ['the newer fails first: the older success that comes after is taken', ['0', failed, false, ''], ['1', ok, true, '1']],
-  ])('a double tap sends "1" then "0"; %s', async (_, ...steps) => {
+    ['both succeed: the server ends with "0"', ['1', ok, false, '1'], ['0', ok, false, '0']],
+    ['the first fails: the second still goes', ['1', failed, false, ''], ['0', ok, false, '0']],
+    ['the first fails in transport: the second still goes', ['1', 'oops', false, ''], ['0', ok, false, '0']],
+    ['the second fails: back to what the server holds', ['1', ok, false, '1'], ['0', failed, true, '1']],
+    ['both fail: back to the read', ['1', failed, false, ''], ['0', failed, false, '']],
+  ])('a double tap sends "1", and "0" only once "1" is over; %s', async (_, ...steps) => {
     const s = setup();
     await s.answer('User/Ring', { ring: '0' });
     s.tap();
     s.tap();
-    expect(s.changes()).toEqual([change('1'), change('0')]);
     for (const [ring, reply, on, stored] of steps) {
+      await flush();
+      expect(s.changes().at(-1)).toEqual(change(ring));
       await s.answer('User/changeRing', reply, ring);
       expect([s.isOn(), s.stored()]).toEqual([on, stored]);
     }
+    expect(s.changes()).toEqual([change('1'), change('0')]);
+  });
+
+  it.each([
+    ['taken: nothing more is sent', ok, [change('1')], true, '1'],
+    ['refused: the newest tap is sent', failed, [change('1'), change('1')], true, ''],
+  ])('on, off and on again while "1" is on its way, and "1" is %s', async (_, reply, changes, on, stored) => {
+    const s = setup();
+    await s.answer('User/Ring', { ring: '0' });
+    s.tap();
+    s.tap();
+    s.tap();
+    await s.answer('User/changeRing', reply, '1');
+    expect([s.changes(), s.isOn(), s.stored()]).toEqual([changes, on, stored]);
   });
 
   it.each([
@@ -131,12 +147,40 @@ describe('the alert-sound screen', () => {
     expect([s.isOn(), s.stored()]).toEqual([on, stored]);
   });
 
-  it('a reply that comes after the window closed writes nothing', async () => {
-    const s = setup();
-    await s.answer('User/Ring', { state: '3' });
-    s.tap();
-    s.win.close();
-    await s.answer('User/changeRing', ok, '1');
-    expect(s.stored()).toBe('');
+  describe('a change outlives the screen', () => {
+    it('a change answered after the window closed still sets `ring`', async () => {
+      const s = setup();
+      await s.answer('User/Ring', { state: '3' });
+      s.tap();
+      s.win.close();
+      await s.answer('User/changeRing', ok, '1');
+      expect(s.stored()).toBe('1');
+    });
+
+    it('the newest tap still waiting when the window closes is sent, and the store ends with it', async () => {
+      const s = setup();
+      await s.answer('User/Ring', { ring: '0' });
+      s.tap();
+      s.tap();
+      s.win.close();
+      await s.answer('User/changeRing', ok, '1');
+      await s.answer('User/changeRing', ok, '0');
+      expect([s.changes(), s.stored()]).toEqual([[change('1'), change('0')], '0']);
+    });
+
+    it.each([
+      ['a logout', (s: ReturnType<typeof setup>) => s.rt.store.set('session_token', ''), 200],
+      ['a refused session', () => {}, 401],
+    ])('after %s a late reply writes nothing and the waiting tap is not sent', async (_, end, status) => {
+      const s = setup('0', 'tok-1');
+      await s.answer('User/Ring', { ring: '0' });
+      s.tap();
+      s.tap();
+      s.win.close();
+      end(s);
+      await s.answer('User/changeRing', ok, '1', status);
+      await flush();
+      expect([s.changes(), s.stored()]).toEqual([[change('1')], '0']);
+    });
   });
 });

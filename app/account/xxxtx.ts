@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import type { Runtime, Win } from '../platform/types.ts';
+import type { Reply, Runtime, Win } from '../platform/types.ts';
 import { stateOf, text } from '../platform/reply.ts';
 import { switchControl } from '../platform/switch.ts';
 import { header } from '../common/header.ts';
@@ -12,54 +12,57 @@ export function start(win: Win, rt: Runtime): void {
   const { store } = rt;
   const shoujihao = () => store.get('school_user_phone');
   let on = false;
-  // changes are numbered as they are sent; `known` is the newest server state: its read, or the newest change it took
-  let sent = 0;
-  let known = { on: false, change: 0 };
-  let newestFailed = false;
+  // the newest state the server is known to hold: its read, until a change of the member's is taken
+  let known = false;
+  let taken = false;
+  let touched = false;
+  // one change at a time, so the server takes them in the member's order; only the newest tap waits
+  let sending = false;
+  let waiting: boolean | null = null;
 
   function readRing(): void {
     account.Ring(win, { shoujihao: shoujihao() }, (reply) => {
       const ring = stateOf(reply) !== '3' && text(reply, 'ring') === '1';
-      if (known.change === 0) known = { on: ring, change: 0 };
+      if (!taken) known = ring;
       // a read that comes after the member's own touch moves nothing
-      if (sent > 0) return;
+      if (touched) return;
       on = ring;
       draw();
     });
   }
 
-  // the switch and the store take the newest known state
-  function settle(): void {
-    on = known.on;
-    if (known.change > 0) store.set('ring', known.on ? '1' : '0');
+  function changeRing(value: boolean): void {
+    on = value;
+    touched = true;
+    if (sending) waiting = value;
+    else sendRing(value);
     draw();
   }
 
-  function changeRing(value: boolean): void {
-    const change = ++sent;
-    on = value;
-    newestFailed = false;
+  // a change the member made is saved whether or not the screen is still open
+  function sendRing(value: boolean): void {
+    sending = true;
     let changed = false;
-    account.changeRing(
-      win,
-      { shoujihao: shoujihao(), ring: value ? '1' : '0' },
-      (reply) => {
-        if (stateOf(reply) === '0') return;
-        changed = true;
-        if (change > known.change) known = { on: value, change };
-        // while a newer change is on its way, an older one's success neither stores nor moves anything
-        if (change === sent || newestFailed) settle();
-      },
-      () => {
-        if (changed || change !== sent) return;
-        newestFailed = true;
-        settle();
-      },
-    );
-    draw();
+    const keep = (reply: Reply) => {
+      if (stateOf(reply) === '0') return;
+      changed = true;
+      taken = true;
+      known = value;
+      store.set('ring', value ? '1' : '0');
+    };
+    account.changeRing(win, { shoujihao: shoujihao(), ring: value ? '1' : '0' }, { keep }, () => {
+      sending = false;
+      const next = waiting;
+      waiting = null;
+      if (next !== null && !(changed && next === value)) return sendRing(next);
+      // nothing more to send: the switch shows what the server holds
+      on = known;
+      draw();
+    });
   }
 
   function draw(): void {
+    if (win.closed) return;
     render(
       html`${header({ title: '新消息提醒设置', back: () => win.back() })}
         <main class="content">

@@ -1,13 +1,13 @@
 // Every server call goes out through its declaration: the keys in their declared order, a form POST where
 // the action carries a password.
 import { orderedPairs, type Action, type Values } from '../../protocol/contract.ts';
-import type { ReplyHandler, RequestEnd, Win } from '../platform/types.ts';
+import type { OnReply, RequestEnd, Win } from '../platform/types.ts';
 
 export function send<A extends Action<string, string>>(
   win: Win,
   a: A,
   values: Values<A>,
-  onReply: ReplyHandler,
+  onReply: OnReply,
   order?: string,
   onEnd?: RequestEnd,
 ): void {
@@ -17,6 +17,6 @@ export function send<A extends Action<string, string>>(
 }
 
 /** The one-line caller of an action: `export const addOneFriend = api(friends.addOneFriend)`. */
-export function api<A extends Action<string, string>>(a: A): (win: Win, k: Values<A>, onReply: ReplyHandler, onEnd?: RequestEnd) => void {
+export function api<A extends Action<string, string>>(a: A): (win: Win, k: Values<A>, onReply: OnReply, onEnd?: RequestEnd) => void {
   return (win, k, onReply, onEnd) => send(win, a, k, onReply, undefined, onEnd);
 }

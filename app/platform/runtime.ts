@@ -75,6 +75,7 @@ export function createRuntime(o: RuntimeOptions): AppRuntime {
     screens: o.screens,
     runtime: () => rt,
     send: (method, action, pairs, signal) => request({ store, fetch: doFetch, signal, onUnauthorized }, method, action, pairs),
+    session: () => store.get('session_token'),
   });
 
   const dialogs = createDialogs({ mount: o.mount, toastMs: o.toastMs });

@@ -7,7 +7,23 @@ export type Reply = Record<string, unknown> | unknown[];
 
 export type ReplyHandler = (reply: Reply) => void;
 
-/** Told when a request is over: `replied` is false for a transport failure. Nothing runs once the window has closed. */
+/**
+ * The reply handler of a request that saves what the member asked to keep: the request outlives its window,
+ * `keep` writes the store even once the window has closed, `draw` runs only while it is open. Nothing of it
+ * runs once the session that sent it has ended (a logout, a refused session, another login).
+ */
+export interface KeptReply {
+  keep: ReplyHandler;
+  draw?: ReplyHandler;
+}
+
+/** A plain handler runs only while the window is open; a kept one as KeptReply says. */
+export type OnReply = ReplyHandler | KeptReply;
+
+/**
+ * Told when a request is over: `replied` is false for a transport failure. Nothing runs once the window has closed,
+ * but for a kept request, which goes on to tell its end while its session lasts.
+ */
 export type RequestEnd = (replied: boolean) => void;
 
 /** Ordered key/value pairs: servers actions read their keys in a fixed order. */
@@ -48,10 +64,11 @@ export interface Win {
   /**
    * server GET: net_url + action, keys in the given order; the handler runs only for a JSON object or array.
    * onEnd runs once the request is over: after the handler (true), or on a transport failure (false).
+   * A kept request (KeptReply) is not ended by the window's close, and may be sent after it (the next of a chain).
    */
-  get(action: string, pairs: Pairs, onReply: ReplyHandler, onEnd?: RequestEnd): void;
+  get(action: string, pairs: Pairs, onReply: OnReply, onEnd?: RequestEnd): void;
   /** server form POST with the fields in the given order */
-  post(action: string, pairs: Pairs, onReply: ReplyHandler, onEnd?: RequestEnd): void;
+  post(action: string, pairs: Pairs, onReply: OnReply, onEnd?: RequestEnd): void;
   /** run fn only while the window is open (for callbacks from outside the runtime: dialogs, geolocation) */
   guard<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void;
 }

@@ -149,6 +149,85 @@ describe('close', () => {
   });
 });
 
+describe('kept requests', () => {
+  /** a window whose server holds each request; the store holds a session under `token` */
+  function held(token = 'tok-1') {
+    const replies: Array<(status: number, body: unknown) => void> = [];
+    const server = fakeFetch(() => new Promise((resolve) => replies.push((status, body) => resolve({ status, body }))));
+    const rt = setup({}, { fetch: server.fetch, onSessionRefused: (r) => r.windows.open('login', {}, null) });
+    rt.store.set('usuer_phone', '13800000001');
+    rt.store.set('session_token', token);
+    const win = rt.windows.open('xxxtx');
+    const got: string[] = [];
+    const kept = (name: string) => ({
+      keep: (r: unknown) => void got.push(`keep ${name} ${JSON.stringify(r)}`),
+      draw: (r: unknown) => void got.push(`draw ${name} ${JSON.stringify(r)}`),
+    });
+    const end = (name: string) => (replied: boolean) => void got.push(`end ${name} ${replied}`);
+    const answer = async (i: number, body: unknown = { state: '1' }, status = 200) => {
+      await flush();
+      replies[i](status, body);
+      await flush();
+    };
+    return { ...rt, server, win, got, kept, end, answer };
+  }
+
+  it('runs keep, then draw, then the end while the window is open', async () => {
+    const s = held();
+    s.win.get('User/changeRing', [['ring', '1']], s.kept('a'), s.end('a'));
+    await s.answer(0);
+    expect(s.got).toEqual(['keep a {"state":"1"}', 'draw a {"state":"1"}', 'end a true']);
+  });
+
+  it('outlives the close of its window: not aborted, keep and the end run, draw does not; a plain request is dropped', async () => {
+    const s = held();
+    s.win.get('User/changeRing', [['ring', '1']], s.kept('a'), s.end('a'));
+    s.win.get('User/Ring', [], (r) => void s.got.push(`plain ${JSON.stringify(r)}`), s.end('plain'));
+    s.win.close();
+    await s.answer(0);
+    await s.answer(1);
+    expect(s.server.calls.map((c) => c.signal?.aborted ?? 'no signal')).toEqual(['no signal', true]);
+    expect(s.got).toEqual(['keep a {"state":"1"}', 'end a true']);
+  });
+
+  it('a closed window may send the next kept request of a chain, but no plain one', async () => {
+    const s = held();
+    s.win.get('User/changeRing', [['ring', '1']], { keep: () => s.win.get('User/changeRing', [['ring', '0']], s.kept('b'), s.end('b')) });
+    s.win.close();
+    s.win.get('User/Ring', [], () => void s.got.push('plain'));
+    await s.answer(0);
+    await s.answer(1, { state: '2' });
+    expect(s.server.calls.map((c) => c.pairs)).toEqual([[['ring', '1']], [['ring', '0']]]);
+    expect(s.got).toEqual(['keep b {"state":"2"}', 'end b true']);
+  });
+
+  it('a transport failure runs no handler and ends false, also after the close', async () => {
+    const s = held();
+    s.win.get('User/changeRing', [], s.kept('a'), s.end('a'));
+    s.win.close();
+    await s.answer(0, 'not json');
+    expect(s.got).toEqual(['end a false']);
+  });
+
+  const sessionEnds: Array<[string, (s: ReturnType<typeof held>) => void, number]> = [
+    ['the member logged out', (s) => (s.store.set('usuer_phone', ''), s.store.set('session_token', '')), 200],
+    ['another member logged in', (s) => (s.store.set('school_user_phone', '13800000002'), s.store.set('session_token', 'tok-2')), 200],
+    ['the same member logged in again', (s) => s.store.set('session_token', 'tok-2'), 200],
+    ['the server refused the session', () => {}, 401],
+  ];
+  it.each(sessionEnds.flatMap(([what, end, status]) => ['open', 'closed'].map((win) => [what, win, end, status] as const)))(
+    'nothing of it runs once %s, the window %s',
+    async (_, win, end, status) => {
+      const s = held();
+      s.win.get('User/changeRing', [], s.kept('a'), s.end('a'));
+      end(s);
+      if (win === 'closed') s.win.close();
+      await s.answer(0, { state: '1' }, status);
+      expect(s.got).toEqual([]);
+    },
+  );
+});
+
 describe('fire', () => {
   it('delivers asynchronously, in order, to the newest window under an id', async () => {
     const { windows } = setup();

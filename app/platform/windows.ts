@@ -1,4 +1,4 @@
-import type { Extras, OpenOptions, Pairs, Reply, ReplyHandler, RequestEnd, Runtime, ScreenStart, Win, Windows } from './types.ts';
+import type { Extras, OnReply, OpenOptions, Pairs, Reply, RequestEnd, Runtime, ScreenStart, Win, Windows } from './types.ts';
 import type { Method } from './http.ts';
 
 export interface WindowsOptions {
@@ -6,8 +6,10 @@ export interface WindowsOptions {
   container: HTMLElement;
   screens: (id: string) => Promise<ScreenStart | null>;
   runtime: () => Runtime;
-  /** the server call behind win.get / win.post; null means a transport failure */
-  send: (method: Method, action: string, pairs: Pairs, signal: AbortSignal) => Promise<Reply | null>;
+  /** the server call behind win.get / win.post; null means a transport failure; a kept request has no signal */
+  send: (method: Method, action: string, pairs: Pairs, signal: AbortSignal | undefined) => Promise<Reply | null>;
+  /** the session that a request is sent under (a kept reply is for that session only) */
+  session: () => string;
 }
 
 interface Entry {
@@ -179,7 +181,8 @@ export function createWindows(o: WindowsOptions): Windows {
       },
     };
 
-    function call(method: Method, action: string, pairs: Pairs, onReply: ReplyHandler, onEnd?: RequestEnd): void {
+    function call(method: Method, action: string, pairs: Pairs, onReply: OnReply, onEnd?: RequestEnd): void {
+      if (typeof onReply !== 'function') return keptCall(method, action, pairs, onReply.keep, onReply.draw, onEnd);
       if (entry.closed) return;
       void o.send(method, action, pairs, controller.signal).then((reply) => {
         if (entry.closed) return;
@@ -188,6 +191,22 @@ export function createWindows(o: WindowsOptions): Windows {
           onReply(reply);
         } finally {
           onEnd?.(true);
+        }
+      });
+    }
+
+    // the store write outlives the window; what draws on it does not; a later session gets nothing
+    function keptCall(method: Method, action: string, pairs: Pairs, keep: (r: Reply) => void, draw?: (r: Reply) => void, onEnd?: RequestEnd): void {
+      const session = o.session();
+      void o.send(method, action, pairs, undefined).then((reply) => {
+        if (o.session() !== session) return;
+        try {
+          if (reply !== null) {
+            keep(reply);
+            if (!entry.closed) draw?.(reply);
+          }
+        } finally {
+          onEnd?.(reply !== null);
         }
       });
     }
