@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, type FakeCall, type FakeResponse } from '../platform/testing.ts';
+import { deferred, flush, type FakeCall, type FakeResponse } from '../platform/testing.ts';
 import type { ScreenStart } from '../platform/types.ts';
 import { fitAboveKeyboard } from '../platform/keyboard.ts';
 import { start as message } from './message.ts';
@@ -317,6 +317,26 @@ describe('picture messages', () => {
     s.uploads[0].done(200, stored('/u/x.png'));
     await flush();
     expect(s.sent('User/saveMessage')).toEqual([]);
+  });
+
+  it('a photo stored while the picture message of the one before is out goes next, also after a refusal of that one', async () => {
+    const saves = [deferred(), deferred()];
+    let n = 0;
+    const s = setupMessage((a, c) => (a === 'User/saveMessage' ? saves[n++].promise : server(a, c)), fromTab);
+    await flush();
+    await pick(s, 0);
+    s.uploads[0].done(200, stored('/u/1.png'));
+    await pick(s, 0);
+    s.uploads[1].done(200, stored('/u/2.png'));
+    const address = (i: number) => `http://server.test/Velmorant/Velmorant/u/${i}.png`;
+    expect(s.sent('User/saveMessage').map((p) => p[5][1])).toEqual([address(1)]);
+    saves[0].release(zero);
+    await flush();
+    expect(s.sent('User/saveMessage').map((p) => p[5][1])).toEqual([address(1), address(2)]);
+    saves[1].release({ body: { state: '13' } });
+    await flush();
+    expect(s.toasts).toEqual(['发送失败']);
+    expect(s.shown()).toEqual(['peer:m4', `own:[${address(2)}]`]);
   });
 
   it('a refused picture message toasts and fires nothing; with no room held nothing is sent', async () => {

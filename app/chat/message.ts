@@ -16,7 +16,7 @@ const pollMs = 1000;
 
 /** Where a conversation's pictures come from; the rest of the window is the same for every source. */
 export interface PictureSource {
-  /** makes the handler of "+"; sendPicture sends a stored picture as a picture message in the room held at that moment */
+  /** makes the handler of "+"; sendPicture sends a stored picture as a picture message in the room held when it goes out */
   plus(win: Win, rt: Runtime, sendPicture: (address: string) => void): () => void;
   /** the input gets the focus back after a stored text */
   refocusAfterText: boolean;
@@ -44,7 +44,13 @@ export function startConversation(win: Win, rt: Runtime, pictures: PictureSource
   let newmid: number | null = null;
   let title = '';
   const bubbles: Bubble[] = [];
-  const onPlus = pictures.plus(win, rt, (address) => saveImgMessage(address, roomId));
+  // picture messages go out one at a time, so that the server stores them in the order they were handed
+  const pictureQueue: string[] = [];
+  let pictureOut = false;
+  const onPlus = pictures.plus(win, rt, (address) => {
+    pictureQueue.push(address);
+    if (!pictureOut) nextPicture();
+  });
 
   function draw(): void {
     render(
@@ -145,8 +151,17 @@ export function startConversation(win: Win, rt: Runtime, pictures: PictureSource
     );
   }
 
-  function saveImgMessage(address: string, room: string): void {
-    if (room === '') return dialogs.toast('发送失败');
+  function nextPicture(): void {
+    const address = pictureQueue.shift();
+    pictureOut = address !== undefined;
+    if (address !== undefined) saveImgMessage(address, roomId, nextPicture);
+  }
+
+  function saveImgMessage(address: string, room: string, onEnd: () => void): void {
+    if (room === '') {
+      dialogs.toast('发送失败');
+      return onEnd();
+    }
     const avatar = store.get('school_user_img_url');
     saveMessage(
       win,
@@ -160,6 +175,7 @@ export function startConversation(win: Win, rt: Runtime, pictures: PictureSource
         windows.fire(win.opener, 'selectMessagesByUserPhone');
         windows.fire('chat', 'selectMessagesByUserPhone');
       },
+      onEnd,
     );
   }
 
