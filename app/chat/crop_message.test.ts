@@ -5,7 +5,7 @@ import type { ScreenStart } from '../platform/types.ts';
 import type { CropDialogOptions } from '../common/crop_dialog.ts';
 import { start as message } from './message.ts';
 import { start as cropMessage } from './crop_message.ts';
-import { fromPerson, fromTab, me, msg, myAvatar, room, setupConversation, zero, type Server } from './message.fixture.ts';
+import { fromPerson, fromTab, me, msg, myAvatar, peer, room, setupConversation, zero, type Server } from './message.fixture.ts';
 
 vi.mock('../platform/keyboard.ts', () => ({ fitAboveKeyboard: vi.fn() }));
 
@@ -185,6 +185,17 @@ describe('a cropped picture', () => {
     expect(s.fire).not.toHaveBeenCalled();
   });
 
+  it('that is the first message of a window without a history starts the poll above it', async () => {
+    const { server, uploads } = holdingUploads((a) => (a === 'User/readMessageByMessageListId' ? zero : undefined));
+    const s = setup(server);
+    await flush();
+    await s.crop();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.sent('User/ifHvaeNewMessage')).toEqual([]);
+    uploads[0].release({ body: { state: '2', url: 'uploads/a.jpg' } });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.sent('User/ifHvaeNewMessage')).toEqual([[['message_lis_id', room], ['newmid', '12'], ['message_lis_send_phone', peer]]]);
+  });
 });
 
 describe('several cropped pictures', () => {

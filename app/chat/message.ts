@@ -42,6 +42,7 @@ export function startConversation(win: Win, rt: Runtime, pictures: PictureSource
   let roomId = win.extras.message_lis_id ?? '';
   // as a number, so that overlapping poll replies cannot move it back or append a message twice
   let newmid: number | null = null;
+  let polling = false;
   let title = '';
   const bubbles: Bubble[] = [];
   // picture messages go out one at a time, so that the server stores them in the order they were handed
@@ -106,11 +107,24 @@ export function startConversation(win: Win, rt: Runtime, pictures: PictureSource
         if (!picture && text(r, 'message_content') === '') continue;
         bubbles.push(bubbleOf(r, mine));
       }
-      newmid = idOf(records[records.length - 1]);
+      newmid = Math.max(newmid ?? 0, idOf(records[records.length - 1]));
       draw();
       scrollToEnd();
-      win.setInterval(pollStep, pollMs);
+      startPoll();
     });
+  }
+
+  function startPoll(): void {
+    if (polling) return;
+    polling = true;
+    win.setInterval(pollStep, pollMs);
+  }
+
+  // a window without a history starts polling at its first own message, which no poll brings back
+  function pollFromOwn(ownId: string): void {
+    if (newmid !== null) return;
+    newmid = numericId(ownId);
+    startPoll();
   }
 
   function pollStep(): void {
@@ -143,6 +157,7 @@ export function startConversation(win: Win, rt: Runtime, pictures: PictureSource
           return input().focus();
         }
         bubbles.push(ownBubble(reply, false, con, avatar));
+        pollFromOwn(stateOf(reply));
         draw();
         input().value = '';
         if (pictures.refocusAfterText) input().focus();
@@ -169,6 +184,7 @@ export function startConversation(win: Win, rt: Runtime, pictures: PictureSource
       (reply) => {
         if (isFail(reply)) return dialogs.toast('发送失败');
         bubbles.push(ownBubble(reply, true, address, avatar));
+        pollFromOwn(stateOf(reply));
         draw();
         input().blur();
         scrollToEnd();
@@ -230,7 +246,11 @@ function upload_img(win: Win, rt: Runtime, file: File, sendPicture: (address: st
 }
 
 function idOf(record: unknown): number {
-  const n = Number(text(record, 'message_id'));
+  return numericId(text(record, 'message_id'));
+}
+
+function numericId(id: string): number {
+  const n = Number(id);
   return Number.isFinite(n) ? n : 0;
 }
 
