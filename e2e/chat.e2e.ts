@@ -21,20 +21,23 @@ async function openConversation(page: Page, name: string) {
   return front(page, 'message');
 }
 
+/** Two schoolmates on two phones: B in the app on the messages tab before A writes, then A logged in. */
+async function twoPhones(nameA: string, nameB: string) {
+  const a = await makeMember(r.server.db, { ...school, school_user_name: nameA });
+  const b = await makeMember(r.server.db, { ...school, school_user_name: nameB });
+  const pb = await phone(r.browser, r.server);
+  await login(pb.page, b.phone, b.password);
+  const tabB = front(pb.page, 'chat');
+  await tabB.locator('.bar-title', { hasText: '信息' }).waitFor();
+  await expect.poll(() => pb.calls.includes('User/ifHaveNewMessage'), { timeout: 8000 }).toBe(true);
+  const pa = await phone(r.browser, r.server);
+  await login(pa.page, a.phone, a.password);
+  return { pa, pb, tabB };
+}
+
 describe('chat road', () => {
   it('A messages B with a text and a photo, B sees the room at once, reads it and answers, A sees the answer', async () => {
-    const a = await makeMember(r.server.db, { ...school, school_user_name: '甲同学' });
-    const b = await makeMember(r.server.db, { ...school, school_user_name: '乙同学' });
-
-    // B is in the app, on the messages tab, before A writes
-    const pb = await phone(r.browser, r.server);
-    await login(pb.page, b.phone, b.password);
-    const tabB = front(pb.page, 'chat');
-    await tabB.locator('.bar-title', { hasText: '信息' }).waitFor();
-    await expect.poll(() => pb.calls.includes('User/ifHaveNewMessage'), { timeout: 8000 }).toBe(true);
-
-    const pa = await phone(r.browser, r.server);
-    await login(pa.page, a.phone, a.password);
+    const { pa, pb, tabB } = await twoPhones('甲同学', '乙同学');
     let talkA = await openConversation(pa.page, '乙同学');
     await expect.poll(() => pa.calls.includes('User/judgeIfHaveRoomThenCreatRoom'), { timeout: 8000 }).toBe(true);
 
@@ -87,15 +90,7 @@ describe('chat road', () => {
 
 describe('chat road, the first conversation', () => {
   it('A writes to B for the first time, B answers, and A sees the answer in the same window', async () => {
-    const a = await makeMember(r.server.db, { ...school, school_user_name: '庚同学' });
-    const b = await makeMember(r.server.db, { ...school, school_user_name: '辛同学' });
-    const pb = await phone(r.browser, r.server);
-    await login(pb.page, b.phone, b.password);
-    const tabB = front(pb.page, 'chat');
-    await tabB.locator('.bar-title', { hasText: '信息' }).waitFor();
-
-    const pa = await phone(r.browser, r.server);
-    await login(pa.page, a.phone, a.password);
+    const { pa, pb, tabB } = await twoPhones('庚同学', '辛同学');
     const talkA = await openConversation(pa.page, '辛同学');
     await expect.poll(() => pa.calls.includes('User/readMessageByMessageListId'), { timeout: 8000 }).toBe(true);
     await talkA.locator('.talk-input').fill('你好，我是新同学');
