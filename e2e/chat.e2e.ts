@@ -21,20 +21,23 @@ async function openConversation(page: Page, name: string) {
   return front(page, 'message');
 }
 
+/** Two schoolmates on two phones: B in the app on the messages tab before A writes, then A logged in. */
+async function twoPhones(nameA: string, nameB: string) {
+  const a = await makeMember(r.server.db, { ...school, school_user_name: nameA });
+  const b = await makeMember(r.server.db, { ...school, school_user_name: nameB });
+  const pb = await phone(r.browser, r.server);
+  await login(pb.page, b.phone, b.password);
+  const tabB = front(pb.page, 'chat');
+  await tabB.locator('.bar-title', { hasText: '信息' }).waitFor();
+  await expect.poll(() => pb.calls.includes('User/ifHaveNewMessage'), { timeout: 8000 }).toBe(true);
+  const pa = await phone(r.browser, r.server);
+  await login(pa.page, a.phone, a.password);
+  return { pa, pb, tabB };
+}
+
 describe('chat road', () => {
   it('A messages B with a text and a photo, B sees the room at once, reads it and answers, A sees the answer', async () => {
-    const a = await makeMember(r.server.db, { ...school, school_user_name: '甲同学' });
-    const b = await makeMember(r.server.db, { ...school, school_user_name: '乙同学' });
-
-    // B is in the app, on the messages tab, before A writes
-    const pb = await phone(r.browser, r.server);
-    await login(pb.page, b.phone, b.password);
-    const tabB = front(pb.page, 'chat');
-    await tabB.locator('.bar-title', { hasText: '信息' }).waitFor();
-    await expect.poll(() => pb.calls.includes('User/ifHaveNewMessage'), { timeout: 8000 }).toBe(true);
-
-    const pa = await phone(r.browser, r.server);
-    await login(pa.page, a.phone, a.password);
+    const { pa, pb, tabB } = await twoPhones('甲同学', '乙同学');
     let talkA = await openConversation(pa.page, '乙同学');
     await expect.poll(() => pa.calls.includes('User/judgeIfHaveRoomThenCreatRoom'), { timeout: 8000 }).toBe(true);
 
@@ -67,7 +70,7 @@ describe('chat road', () => {
     await expect(talkB.locator('.talk-row.peer .talk-bubble').first().innerText()).resolves.toBe('你好<b>乙</b>\n第二行');
     await expect(talkB.locator('.bar-title').textContent()).resolves.toBe('甲同学');
 
-    // A's first window opened on an empty room, which does not poll: A opens the conversation again
+    // A opens the conversation again: the history brings both own messages back
     await talkA.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => pa.page.locator('[data-win="message"]').count(), { timeout: 8000 }).toBe(0);
     await front(pa.page, 'mopersonal').getByRole('button', { name: '发消息' }).click();
@@ -80,6 +83,31 @@ describe('chat road', () => {
     await talkA.locator('.talk-row.peer', { hasText: '收到' }).waitFor({ timeout: 4000 });
     await expect(talkA.locator('.talk-row.peer', { hasText: '收到' }).count()).resolves.toBe(1);
 
+    await pa.context.close();
+    await pb.context.close();
+  });
+});
+
+describe('chat road, the first conversation', () => {
+  it('A writes to B for the first time, B answers, and A sees the answer in the same window', async () => {
+    const { pa, pb, tabB } = await twoPhones('庚同学', '辛同学');
+    const talkA = await openConversation(pa.page, '辛同学');
+    await expect.poll(() => pa.calls.includes('User/readMessageByMessageListId'), { timeout: 8000 }).toBe(true);
+    await talkA.locator('.talk-input').fill('你好，我是新同学');
+    await talkA.getByRole('button', { name: '发送' }).click();
+    await talkA.locator('.talk-row.own', { hasText: '你好，我是新同学' }).waitFor();
+
+    const rowB = tabB.locator('.room').filter({ hasText: '庚同学' });
+    await rowB.click({ timeout: 8000 });
+    const talkB = front(pb.page, 'message');
+    await talkB.locator('.talk-row.peer', { hasText: '你好，我是新同学' }).waitFor({ timeout: 8000 });
+    await talkB.locator('.talk-input').fill('欢迎');
+    await talkB.getByRole('button', { name: '发送' }).click();
+
+    await talkA.locator('.talk-row.peer', { hasText: '欢迎' }).waitFor({ timeout: 8000 });
+    await expect(talkA.locator('.talk-row').allInnerTexts()).resolves.toEqual(['你好，我是新同学', '欢迎']);
+    await expect(talkA.locator('.bar-title').textContent()).resolves.toBe('辛同学');
+    await expect(pa.page.locator('[data-win="message"]').count()).resolves.toBe(1);
     await pa.context.close();
     await pb.context.close();
   });

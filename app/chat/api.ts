@@ -3,7 +3,7 @@ import * as chat from '../../protocol/chat.ts';
 import type { Values } from '../../protocol/contract.ts';
 import * as friends from '../../protocol/friends.ts';
 import { api, send } from '../common/send.ts';
-import type { ReplyHandler, Win } from '../platform/types.ts';
+import type { ReplyHandler, RequestEnd, Win } from '../platform/types.ts';
 import { pictureType } from './records.ts';
 
 export type { friendgroup_record as FollowRecord } from '../../protocol/records.ts';
@@ -29,8 +29,8 @@ export const ifHvaeNewMessage = api(chat.ifHvaeNewMessage);
 export type SaveMessageKeys = Values<typeof chat.saveMessage>;
 
 /** A text sends `con` before `type`; a picture ("图片") sends `type` and `imgurl` before `con`. */
-export function saveMessage(win: Win, k: SaveMessageKeys, onReply: ReplyHandler): void {
-  send(win, chat.saveMessage, k, onReply, k.type === pictureType ? 'picture' : undefined);
+export function saveMessage(win: Win, k: SaveMessageKeys, onReply: ReplyHandler, onEnd?: RequestEnd): void {
+  send(win, chat.saveMessage, k, onReply, k.type === pictureType ? 'picture' : undefined, onEnd);
 }
 
 export const delOneMessage = api(chat.delOneMessage);

@@ -5,7 +5,7 @@ import type { ScreenStart } from '../platform/types.ts';
 import type { CropDialogOptions } from '../common/crop_dialog.ts';
 import { start as message } from './message.ts';
 import { start as cropMessage } from './crop_message.ts';
-import { fromPerson, fromTab, me, msg, myAvatar, room, setupConversation, zero, type Server } from './message.fixture.ts';
+import { fromPerson, fromTab, me, msg, myAvatar, peer, room, setupConversation, zero, type Server } from './message.fixture.ts';
 
 vi.mock('../platform/keyboard.ts', () => ({ fitAboveKeyboard: vi.fn() }));
 
@@ -185,16 +185,101 @@ describe('a cropped picture', () => {
     expect(s.fire).not.toHaveBeenCalled();
   });
 
-  it('of two crops under way, only the newer one is sent, whichever answers first', async () => {
-    const { server, uploads } = holdingUploads();
+  it('that is the first message of a window without a history starts the poll above it', async () => {
+    const { server, uploads } = holdingUploads((a) => (a === 'User/readMessageByMessageListId' ? zero : undefined));
     const s = setup(server);
     await flush();
     await s.crop();
-    await s.crop();
-    uploads[1].release({ body: { state: '2', url: 'uploads/new.jpg' } });
-    uploads[0].release({ body: { state: '2', url: 'uploads/old.jpg' } });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.sent('User/ifHvaeNewMessage')).toEqual([]);
+    uploads[0].release({ body: { state: '2', url: 'uploads/a.jpg' } });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.sent('User/ifHvaeNewMessage')).toEqual([[['message_lis_id', room], ['newmid', '12'], ['message_lis_send_phone', peer]]]);
+  });
+});
+
+describe('several cropped pictures', () => {
+  const url = (i: number) => `uploads/${i}.jpg`;
+  const address = (i: number) => `${siteRoot}${url(i)}`;
+  const stored = (i: number): FakeResponse => ({ body: { state: '2', url: url(i) } });
+  /** uploads and picture messages both wait for the test; the i-th stored picture message gets id 20 + i */
+  function holdingAll() {
+    const saves: Array<ReturnType<typeof deferred>> = [];
+    const { server, uploads } = holdingUploads((a) => {
+      if (a !== 'User/saveMessage') return undefined;
+      saves.push(deferred());
+      return saves[saves.length - 1].promise;
+    });
+    return { server, uploads, saves, storedAs: (i: number): FakeResponse => ({ body: { state: String(20 + i) } }) };
+  }
+  const picturesSent = (s: ReturnType<typeof setup>) => s.sent('User/saveMessage').map((p) => p[5][1]);
+
+  it.each([
+    ['in the order confirmed', [0, 1, 2]],
+    ['in reverse', [2, 1, 0]],
+    ['the first last', [1, 2, 0]],
+  ])('are each sent when their uploads answer %s: in the order confirmed, one picture message at a time', async (_what, order) => {
+    const { server, uploads, saves, storedAs } = holdingAll();
+    const s = setup(server);
     await flush();
-    expect(s.sent('User/saveMessage').map((p) => p[5][1])).toEqual([`${siteRoot}uploads/new.jpg`]);
+    for (let i = 0; i < 3; i++) await s.crop();
+    for (const i of order) uploads[i].release(stored(i));
+    await flush();
+    for (let i = 0; i < 3; i++) {
+      // the next picture message waits for the reply to this one
+      expect(picturesSent(s)).toEqual([0, 1, 2].slice(0, i + 1).map(address));
+      saves[i].release(storedAs(i));
+      await flush();
+    }
+    expect(s.shown()).toEqual(['peer:m4', ...[0, 1, 2].map((i) => `own:[${address(i)}]`)]);
+    expect([...s.win.root.querySelectorAll<HTMLElement>('.talk-row.own')].map((r) => r.dataset.mid)).toEqual(['20', '21', '22']);
+    expect(s.fire).toHaveBeenCalledTimes(6);
+    expect(s.toasts).toEqual([]);
+  });
+
+  it.each<[string, (u: ReturnType<typeof holdingAll>) => Promise<void>, string[], string[]]>([
+    ['the first upload stores nothing', async (u) => u.uploads[0].release({ body: { state: '1' } }), [], []],
+    ['the first picture message is refused', async (u) => {
+      u.uploads[0].release(stored(0));
+      await flush();
+      u.saves[0].release(zero);
+    }, [address(0)], ['发送失败']],
+    ['the first picture message is lost in transport', async (u) => {
+      u.uploads[0].release(stored(0));
+      await flush();
+      u.saves[0].release({ status: 500, body: {} });
+    }, [address(0)], []],
+  ])('when %s, the next one is still sent, and shown alone', async (_what, failFirst, firstSent, toasts) => {
+    const u = holdingAll();
+    const s = setup(u.server);
+    await flush();
+    await s.crop();
+    await s.crop();
+    u.uploads[1].release(stored(1));
+    await failFirst(u);
+    await flush();
+    expect(picturesSent(s)).toEqual([...firstSent, address(1)]);
+    u.saves[u.saves.length - 1].release(u.storedAs(1));
+    await flush();
+    expect(s.shown()).toEqual(['peer:m4', `own:[${address(1)}]`]);
+    expect(s.toasts).toEqual(toasts);
+  });
+
+  it('send nothing more once the window has closed, neither what waits for its turn nor what is still uploading', async () => {
+    const { server, uploads, saves, storedAs } = holdingAll();
+    const s = setup(server);
+    await flush();
+    for (let i = 0; i < 3; i++) await s.crop();
+    uploads[0].release(stored(0));
+    uploads[1].release(stored(1));
+    await flush();
+    expect(picturesSent(s)).toEqual([address(0)]);
+    s.win.back();
+    saves[0].release(storedAs(0));
+    uploads[2].release(stored(2));
+    await flush();
+    expect(picturesSent(s)).toEqual([address(0)]);
+    expect(s.fire).not.toHaveBeenCalled();
   });
 });
 

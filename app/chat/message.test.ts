@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, type FakeCall, type FakeResponse } from '../platform/testing.ts';
+import { deferred, flush, type FakeCall, type FakeResponse } from '../platform/testing.ts';
 import type { ScreenStart } from '../platform/types.ts';
 import { fitAboveKeyboard } from '../platform/keyboard.ts';
 import { start as message } from './message.ts';
@@ -134,6 +134,96 @@ describe.each(conversations)('the %s window', (id, start) => {
       polls[0]({ body: [msg(5)] });
       await flush();
       expect(shown()).toEqual(['peer:m4', 'own:hi', 'peer:m5']);
+    });
+  });
+
+  describe('a window without a history', () => {
+    const POLL = 'User/ifHvaeNewMessage';
+    /** a new room: the room request gives the room, the history says "0"; saveMessage and the poll answer as `over` says */
+    const newRoom = (over: (a: string) => FakeResponse | Promise<FakeResponse> | undefined): Server => (a) =>
+      over(a) ?? (a === 'User/judgeIfHaveRoomThenCreatRoom' ? { body: { message_lis_id: room } } : zero);
+    const newmids = (sent: (a: string) => Array<ReadonlyArray<readonly [string, string]>>) => sent(POLL).map((p) => p[1][1]);
+
+    it.each([
+      ['opened on an empty room from the messages tab', fromTab],
+      ['opened from the person page on a new room', fromPerson],
+    ])('%s: polls once its first own text is stored, above that text, for the peer only', async (_case, extras) => {
+      const answers = [{ body: [msg(11, { message_content: '在' })] }];
+      const { sent, shown, input, tap } = setup(
+        newRoom((a) => (a === 'User/saveMessage' ? { body: { state: '10' } } : a === POLL ? answers.shift() : undefined)),
+        extras,
+      );
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(sent(POLL)).toEqual([]);
+      input().value = 'hi';
+      tap('发送');
+      await flush();
+      expect(sent(POLL)).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(sent(POLL)).toEqual([[['message_lis_id', room], ['newmid', '10'], ['message_lis_send_phone', peer]]]);
+      expect(shown()).toEqual(['own:hi', 'peer:在']);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(newmids(sent)).toEqual(['10', '11', '11']);
+    });
+
+    it.each<[string, FakeResponse]>([
+      ['refused', zero],
+      ['lost in transport', { status: 500, body: {} }],
+    ])('does not poll after a first send %s; the next stored send starts the poll', async (_case, failed) => {
+      const replies = [failed, { body: { state: '12' } }];
+      const { sent, input, tap } = setup(newRoom((a) => (a === 'User/saveMessage' ? replies.shift() : undefined)), fromTab);
+      await flush();
+      input().value = 'hi';
+      tap('发送');
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(sent(POLL)).toEqual([]);
+      tap('发送');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(newmids(sent)).toEqual(['12']);
+    });
+
+    it.each([
+      ['in order', [0, 1], '10'],
+      ['the second first', [1, 0], '11'],
+    ])('a double tap on "发送" starts one poll, above the send answered first (replies %s)', async (_case, order, newmid) => {
+      const saves = [deferred(), deferred()];
+      let n = 0;
+      const { sent, shown, input, tap } = setup(newRoom((a) => (a === 'User/saveMessage' ? saves[n++].promise : undefined)), fromTab);
+      await flush();
+      input().value = 'hi';
+      tap('发送');
+      tap('发送');
+      for (const i of order) saves[i].release({ body: { state: String(10 + i) } });
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(shown()).toEqual(['own:hi', 'own:hi']);
+      expect(newmids(sent)).toEqual([newmid, newmid]);
+    });
+
+    it('does not poll when the window closed before its first send was answered', async () => {
+      const save = deferred();
+      const { sent, win, input, tap } = setup(newRoom((a) => (a === 'User/saveMessage' ? save.promise : undefined)), fromTab);
+      await flush();
+      input().value = 'hi';
+      tap('发送');
+      win.back();
+      save.release({ body: { state: '10' } });
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(sent(POLL)).toEqual([]);
+    });
+
+    it('keeps one poll, whose newmid never goes back, when the history answers after the first send', async () => {
+      const history = deferred();
+      const { sent, input, tap } = setup(
+        (a) => (a === 'User/readMessageByMessageListId' ? history.promise : a === 'User/saveMessage' ? { body: { state: '10' } } : zero),
+        fromTab,
+      );
+      await flush();
+      input().value = 'hi';
+      tap('发送');
+      await vi.advanceTimersByTimeAsync(1000);
+      history.release({ body: [msg(4)] });
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(newmids(sent)).toEqual(['10', '10', '10']);
     });
   });
 
@@ -317,6 +407,37 @@ describe('picture messages', () => {
     s.uploads[0].done(200, stored('/u/x.png'));
     await flush();
     expect(s.sent('User/saveMessage')).toEqual([]);
+  });
+
+  it('a photo stored while the picture message of the one before is out goes next, also after a refusal of that one', async () => {
+    const saves = [deferred(), deferred()];
+    let n = 0;
+    const s = setupMessage((a, c) => (a === 'User/saveMessage' ? saves[n++].promise : server(a, c)), fromTab);
+    await flush();
+    await pick(s, 0);
+    s.uploads[0].done(200, stored('/u/1.png'));
+    await pick(s, 0);
+    s.uploads[1].done(200, stored('/u/2.png'));
+    const address = (i: number) => `http://server.test/Velmorant/Velmorant/u/${i}.png`;
+    expect(s.sent('User/saveMessage').map((p) => p[5][1])).toEqual([address(1)]);
+    saves[0].release(zero);
+    await flush();
+    expect(s.sent('User/saveMessage').map((p) => p[5][1])).toEqual([address(1), address(2)]);
+    saves[1].release({ body: { state: '13' } });
+    await flush();
+    expect(s.toasts).toEqual(['发送失败']);
+    expect(s.shown()).toEqual(['peer:m4', `own:[${address(2)}]`]);
+  });
+
+  it('a picture as the first message of a window without a history starts the poll above it', async () => {
+    const s = setupMessage((a, c) => (a === 'User/readMessageByMessageListId' ? zero : server(a, c)), fromTab);
+    await flush();
+    await pick(s, 0);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.sent('User/ifHvaeNewMessage')).toEqual([]);
+    s.uploads[0].done(200, stored('/u/x.png'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.sent('User/ifHvaeNewMessage').map((p) => p[1])).toEqual([['newmid', '12']]);
   });
 
   it('a refused picture message toasts and fires nothing; with no room held nothing is sent', async () => {

@@ -16,7 +16,7 @@ const pollMs = 1000;
 
 /** Where a conversation's pictures come from; the rest of the window is the same for every source. */
 export interface PictureSource {
-  /** makes the handler of "+"; sendPicture sends a stored picture as a picture message in the room held at that moment */
+  /** makes the handler of "+"; sendPicture sends a stored picture as a picture message in the room held when it goes out */
   plus(win: Win, rt: Runtime, sendPicture: (address: string) => void): () => void;
   /** the input gets the focus back after a stored text */
   refocusAfterText: boolean;
@@ -42,9 +42,16 @@ export function startConversation(win: Win, rt: Runtime, pictures: PictureSource
   let roomId = win.extras.message_lis_id ?? '';
   // as a number, so that overlapping poll replies cannot move it back or append a message twice
   let newmid: number | null = null;
+  let polling = false;
   let title = '';
   const bubbles: Bubble[] = [];
-  const onPlus = pictures.plus(win, rt, (address) => saveImgMessage(address, roomId));
+  // picture messages go out one at a time, so that the server stores them in the order they were handed
+  const pictureQueue: string[] = [];
+  let pictureOut = false;
+  const onPlus = pictures.plus(win, rt, (address) => {
+    pictureQueue.push(address);
+    if (!pictureOut) nextPicture();
+  });
 
   function draw(): void {
     render(
@@ -100,11 +107,24 @@ export function startConversation(win: Win, rt: Runtime, pictures: PictureSource
         if (!picture && text(r, 'message_content') === '') continue;
         bubbles.push(bubbleOf(r, mine));
       }
-      newmid = idOf(records[records.length - 1]);
+      newmid = Math.max(newmid ?? 0, idOf(records[records.length - 1]));
       draw();
       scrollToEnd();
-      win.setInterval(pollStep, pollMs);
+      startPoll();
     });
+  }
+
+  function startPoll(): void {
+    if (polling) return;
+    polling = true;
+    win.setInterval(pollStep, pollMs);
+  }
+
+  // a window without a history starts polling at its first own message, which no poll brings back
+  function pollFromOwn(ownId: string): void {
+    if (newmid !== null) return;
+    newmid = numericId(ownId);
+    startPoll();
   }
 
   function pollStep(): void {
@@ -137,6 +157,7 @@ export function startConversation(win: Win, rt: Runtime, pictures: PictureSource
           return input().focus();
         }
         bubbles.push(ownBubble(reply, false, con, avatar));
+        pollFromOwn(stateOf(reply));
         draw();
         input().value = '';
         if (pictures.refocusAfterText) input().focus();
@@ -145,8 +166,17 @@ export function startConversation(win: Win, rt: Runtime, pictures: PictureSource
     );
   }
 
-  function saveImgMessage(address: string, room: string): void {
-    if (room === '') return dialogs.toast('发送失败');
+  function nextPicture(): void {
+    const address = pictureQueue.shift();
+    pictureOut = address !== undefined;
+    if (address !== undefined) saveImgMessage(address, roomId, nextPicture);
+  }
+
+  function saveImgMessage(address: string, room: string, onEnd: () => void): void {
+    if (room === '') {
+      dialogs.toast('发送失败');
+      return onEnd();
+    }
     const avatar = store.get('school_user_img_url');
     saveMessage(
       win,
@@ -154,12 +184,14 @@ export function startConversation(win: Win, rt: Runtime, pictures: PictureSource
       (reply) => {
         if (isFail(reply)) return dialogs.toast('发送失败');
         bubbles.push(ownBubble(reply, true, address, avatar));
+        pollFromOwn(stateOf(reply));
         draw();
         input().blur();
         scrollToEnd();
         windows.fire(win.opener, 'selectMessagesByUserPhone');
         windows.fire('chat', 'selectMessagesByUserPhone');
       },
+      onEnd,
     );
   }
 
@@ -214,7 +246,11 @@ function upload_img(win: Win, rt: Runtime, file: File, sendPicture: (address: st
 }
 
 function idOf(record: unknown): number {
-  const n = Number(text(record, 'message_id'));
+  return numericId(text(record, 'message_id'));
+}
+
+function numericId(id: string): number {
+  const n = Number(id);
   return Number.isFinite(n) ? n : 0;
 }
 

@@ -4,6 +4,7 @@ import { html, render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { disposeRuntimes, flush, serverRuntime, testNetUrl, type FakeResponse } from '../platform/testing.ts';
 import { createCropDialog, type CanvasSteps } from './crop_dialog.ts';
+import type { HandOver } from './image_pipeline.ts';
 
 const siteRoot = testNetUrl.replace(/index\.php\/$/, '');
 const cropText = 'data:image/png;base64,iVBORw0KGgo=';
@@ -17,13 +18,13 @@ interface Pending {
 }
 
 /** A screen window with a crop dialog; the server's replies wait for `answer`, the canvas steps are fakes unless `real`. */
-function setup(o: { real?: boolean; encode?: Partial<CanvasSteps>; screenFirst?: boolean } = {}) {
+function setup(o: { real?: boolean; encode?: Partial<CanvasSteps>; screenFirst?: boolean; handOver?: HandOver } = {}) {
   const pending: Pending[] = [];
   const s = serverRuntime(() => new Promise<FakeResponse>((resolve, reject) => pending.push({ resolve, reject })), 'settings');
   if (o.screenFirst) render(html`<p>loading</p>`, s.win.root);
   const addresses: string[] = [];
   const encode: Partial<CanvasSteps> = o.real ? {} : { crop: () => cropText, jpeg: async (crop) => jpegOf(crop), ...o.encode };
-  const dialog = createCropDialog(s.win, s, { aspectRatio: 1, autoCropArea: 0.8, onAddress: (a) => addresses.push(a), encode });
+  const dialog = createCropDialog(s.win, s, { aspectRatio: 1, autoCropArea: 0.8, onAddress: (a) => addresses.push(a), encode, handOver: o.handOver });
   const q = <E extends HTMLElement>(selector: string) => s.win.root.querySelector<E>(selector)!;
   const button = (label: string) => [...s.win.root.querySelectorAll('button')].find((b) => b.textContent === label)!;
   const picture = () => q<HTMLImageElement>('.crop-image').getAttribute('src');
@@ -254,6 +255,76 @@ describe('crop dialog: several runs', () => {
     await s.answer(1, { body: { state: '1' } });
     expect(s.dialog.busy).toBe(false);
     await s.answer(0, { body: { state: '2', url: 'uploads/0.jpg' } });
+    expect(s.addresses).toEqual([]);
+  });
+});
+
+describe('crop dialog: several runs, each handed over', () => {
+  const crops = ['data:image/png;base64,AAAA', 'data:image/png;base64,BBBBBBBB', 'data:image/png;base64,CCCCCCCCCCCC'];
+  const stored = (i: number) => ({ body: { state: '2', url: `uploads/${i}.jpg` } });
+  const address = (i: number) => `${siteRoot}uploads/${i}.jpg`;
+  /** three crops confirmed one after the other, each with its own picture */
+  async function threeRuns(encode: Partial<CanvasSteps> = {}) {
+    let n = 0;
+    const s = setup({ handOver: 'every', encode: { crop: () => crops[n++], ...encode } });
+    for (let i = 0; i < crops.length; i++) await s.confirm();
+    return s;
+  }
+
+  it.each([
+    ['in order', [0, 1, 2], [1, 2, 3]],
+    ['in reverse', [2, 1, 0], [0, 0, 3]],
+    ['the first last', [1, 2, 0], [0, 0, 3]],
+    ['the last first', [2, 0, 1], [0, 1, 3]],
+  ])('reach the caller in the order confirmed when the replies come %s; a run waits only for those before it', async (_what, order, handed) => {
+    const s = await threeRuns();
+    expect(s.calls.map((c) => c.pairs[0][1])).toEqual(crops.map(jpegOf));
+    const counts: number[] = [];
+    for (const i of order) {
+      expect(s.dialog.busy).toBe(true);
+      await s.answer(i, stored(i));
+      counts.push(s.addresses.length);
+    }
+    expect(counts).toEqual(handed);
+    expect(s.addresses).toEqual([0, 1, 2].map(address));
+    expect(s.dialog.busy).toBe(false);
+  });
+
+  it.each<[string, FakeResponse | Error]>([
+    ['state "1"', { body: { state: '1' } }],
+    ['HTTP 500', { status: 500, body: stored(1).body }],
+    ['a network failure', new Error('offline')],
+  ])('one answered %s is passed over, silently; the others go on in order', async (_what, reply) => {
+    const s = await threeRuns();
+    const toast = vi.spyOn(s.dialogs, 'toast');
+    await s.answer(2, stored(2));
+    await s.answer(1, reply);
+    expect(s.addresses).toEqual([]);
+    await s.answer(0, stored(0));
+    expect(s.addresses).toEqual([address(0), address(2)]);
+    expect(toast).not.toHaveBeenCalled();
+    expect(s.dialog.busy).toBe(false);
+  });
+
+  it('one that cannot be encoded is passed over without a request', async () => {
+    let n = 0;
+    const s = await threeRuns({ jpeg: async (crop) => (n++ === 1 ? Promise.reject(new Error('cannot decode')) : jpegOf(crop)) });
+    expect(s.calls).toHaveLength(2);
+    await s.answer(1, stored(2));
+    await s.answer(0, stored(0));
+    expect(s.addresses).toEqual([address(0), address(2)]);
+  });
+
+  it('nothing is handed over once the window has closed, also what waited behind a run under way', async () => {
+    let failFirst: (e: Error) => void = () => {};
+    let n = 0;
+    const s = await threeRuns({
+      jpeg: (crop) => (n++ === 0 ? new Promise<string>((_resolve, reject) => (failFirst = reject)) : Promise.resolve(jpegOf(crop))),
+    });
+    await s.answer(0, stored(1));
+    s.win.close();
+    failFirst(new Error('cannot decode'));
+    await s.answer(1, stored(2));
     expect(s.addresses).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@ import 'cropperjs/dist/cropper.css';
 import Cropper from 'cropperjs';
 import { render } from 'lit-html';
 import type { Runtime, Win } from '../platform/types.ts';
-import { centerTailor, createUploadRuns, type EncodeJpeg } from './image_pipeline.ts';
+import { centerTailor, createUploadRuns, type EncodeJpeg, type HandOver } from './image_pipeline.ts';
 import { cropDialogView } from './crop_dialog.view.ts';
 
 /** The steps that need a real canvas. */
@@ -17,8 +17,10 @@ export interface CropDialogOptions {
   aspectRatio: number;
   /** the share of the picture that the first crop box covers */
   autoCropArea: number;
-  /** the absolute address of a stored upload; an upload overtaken by a newer one hands nothing */
+  /** the absolute address of a stored upload; with 'newest' (the default) an upload overtaken by a newer one hands nothing */
   onAddress: (address: string) => void;
+  /** 'every': each stored upload is handed over, in the order its crop was confirmed */
+  handOver?: HandOver;
   /** replaces the canvas steps where there is no canvas */
   encode?: Partial<CanvasSteps>;
 }
@@ -26,14 +28,14 @@ export interface CropDialogOptions {
 export interface CropDialog {
   open(): void;
   close(): void;
-  /** the newest upload is still under way */
+  /** an upload whose address is still to be handed over is under way */
   readonly busy: boolean;
 }
 
 /** The crop dialog of one screen, hidden until `open`; it keeps its picture and crop box while the screen lives. */
 export function createCropDialog(win: Win, rt: Runtime, o: CropDialogOptions): CropDialog {
   const crop = o.encode?.crop ?? cropPng;
-  const runs = createUploadRuns(win, rt, o.onAddress, o.encode?.jpeg);
+  const runs = createUploadRuns(win, rt, o.onAddress, o.encode?.jpeg, o.handOver);
   const mount = document.createElement('div');
   mount.className = 'crop-dialog';
   // ahead of the screen's own content: lit-html clears everything after its start marker when a template changes

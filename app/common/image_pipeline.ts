@@ -137,46 +137,60 @@ export function upload_img(win: Win, rt: Runtime, jpegText: string, onAddress: (
 /** Scales and encodes a crop (PNG data URL) as a JPEG data URL at a quality. */
 export type EncodeJpeg = (cropText: string, quality: number) => Promise<string>;
 
+/** Which stored uploads reach the caller: only the newest run's (one picture slot), or every run's in the order started. */
+export type HandOver = 'newest' | 'every';
+
 export interface UploadRuns {
   /** one run for a crop: quality, scaling, encoding and upload, on its own */
   start_upload(cropText: string): void;
-  /** the newest run is still under way */
+  /** a run whose address the caller still waits for is under way */
   readonly busy: boolean;
 }
 
-/** The runs of one screen: only the newest run's address reaches onAddress, an older run's is dropped. */
+/**
+ * The runs of one screen. With 'newest' an older run's address is dropped once a newer run starts; with
+ * 'every' each stored address reaches onAddress in the order the runs started, a later one waiting for the
+ * earlier runs to end, and a run that stores nothing is passed over.
+ */
 export function createUploadRuns(
   win: Win,
   rt: Runtime,
   onAddress: (address: string) => void,
   jpeg: EncodeJpeg = (cropText, quality) => ImgToBase64(cropText, longestSide, quality),
+  handOver: HandOver = 'newest',
 ): UploadRuns {
-  let newest = 0;
-  let busy = false;
+  // the runs whose outcome is still to be handed over, in the order they started
+  let waiting: Run[] = [];
+  function handOverEnded(): void {
+    while (waiting[0]?.ended) {
+      const { address } = waiting.shift()!;
+      if (address !== null) onAddress(address);
+    }
+  }
   return {
     get busy() {
-      return busy;
+      return waiting.length > 0;
     },
     start_upload(cropText) {
-      const run = ++newest;
-      busy = true;
-      const end = () => {
-        if (run === newest) busy = false;
-      };
+      const run: Run = { ended: false, address: null };
+      if (handOver === 'newest') waiting = [run];
+      else waiting.push(run);
+      // an encoding that fails after the window closed must not hand over what waited behind it
+      const end = win.guard(() => {
+        run.ended = true;
+        handOverEnded();
+      });
       const quality = getCompressRate(allowedMb, showSize(cropText));
       jpeg(cropText, quality).then(
-        (jpegText) =>
-          upload_img(
-            win,
-            rt,
-            jpegText,
-            (address) => {
-              if (run === newest) onAddress(address);
-            },
-            end,
-          ),
+        (jpegText) => upload_img(win, rt, jpegText, (address) => (run.address = address), end),
         end,
       );
     },
   };
+}
+
+interface Run {
+  ended: boolean;
+  /** the stored picture's address, once its reply said so */
+  address: string | null;
 }
