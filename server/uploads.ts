@@ -22,7 +22,7 @@ export function uploadName(text: string, ownOrigins: readonly string[]): string 
   const path = uploadPath.exec(text);
   if (path) return path[1];
   const m = /^(https?:\/\/[^/?#\s]+)(\/.*)$/i.exec(text);
-  const onHost = m ? uploadPath.exec(m[2]) : null;
+  const onHost = m && uploadPath.exec(m[2]);
   if (!m || !onHost) return null;
   let origin: string;
   try {
