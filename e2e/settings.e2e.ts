@@ -83,6 +83,31 @@ describe('settings road', () => {
     await pb.context.close();
   });
 
+  it('the profile editor\'s show and hide buttons stand inside its card on a 375 px phone, read-only and editing', async () => {
+    const a = await makeMember(r.server.db, { ...profile, school_user_name: '壬同学' });
+    const pa = await phone(r.browser, r.server);
+    await login(pa.page, a.phone, a.password);
+    const settings = await openSettings(pa.page);
+    await settings.getByRole('button', { name: '个人信息' }).click();
+    const editor = front(pa.page, 'personal_info');
+    await expect.poll(() => editor.locator('input[name=school_user_height]').inputValue(), { timeout: 8000 }).toBe('168');
+    const outside = async () => {
+      // the window zooms in: measure once it has settled
+      await pa.page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+      const card = (await editor.locator('.form-card').boundingBox())!;
+      // the pairs, and the fields' inputs beside them
+      const parts = await editor.locator('.profile-pair button, .profile-field input').all();
+      const boxes = await Promise.all(parts.map(async (b) => [(await b.getAttribute('name')) ?? (await b.textContent()), await b.boundingBox()] as const));
+      expect(boxes).toHaveLength(8 + 10);
+      return boxes.filter(([, b]) => !b || b.width === 0 || b.x < card.x || b.x + b.width > card.x + card.width).map(([name]) => name);
+    };
+    expect(await outside()).toEqual([]);
+    await editor.getByRole('button', { name: '修改信息' }).click();
+    await editor.getByRole('button', { name: '保存修改' }).waitFor();
+    expect(await outside()).toEqual([]);
+    await pa.context.close();
+  });
+
   it('a member finds a blacklisted schoolmate in the blacklist from settings and lifts the entry on the card', async () => {
     const c = await makeMember(r.server.db, { ...profile, school_user_name: '庚同学' });
     const d = await makeMember(r.server.db, { ...profile, school_user_name: '辛同学' });

@@ -10,6 +10,13 @@ export const addOneFriend = action('User/addOneFriend', {
     'friendgroup_first_user_phone', 'friendgroup_first_user_nickname', 'friendgroup_first_user_name', 'friendgroup_first_user_img_url',
     'friendgroup_second_user_phone', 'friendgroup_second_user_nickname', 'friendgroup_second_user_name', 'friendgroup_second_user_img_url',
   ],
+  // the campus screens' bottom bar names the followed person's avatar first
+  orders: {
+    campus: [
+      'friendgroup_first_user_phone', 'friendgroup_first_user_nickname', 'friendgroup_first_user_name', 'friendgroup_first_user_img_url',
+      'friendgroup_second_user_img_url', 'friendgroup_second_user_phone', 'friendgroup_second_user_nickname', 'friendgroup_second_user_name',
+    ],
+  },
 });
 
 export const delOneFriendByGoupId = action('User/delOneFriendByGoupId', { caller: first, keys: pair });

@@ -1,5 +1,6 @@
 // The caller rule of every declared action against the real server, from the contract itself: a new
 // declaration is covered as soon as each of its keys has a sample value below.
+import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { actingKeys, type Action } from '../protocol/contract.ts';
 import { contract } from '../protocol/index.ts';
@@ -316,6 +317,18 @@ describe('the contract', () => {
       return [...a.keys, ...a.optional].filter((k) => !acts.has(k) && samples[k] === undefined).map((k) => `${a.name}: ${k}`);
     });
     expect(missing, 'keys without a sample value in server/contract.test.ts').toEqual([]);
+  });
+
+  it('is printed by `npm run contract` with each named order on a line below its action', () => {
+    const printed = execFileSync(process.execPath, ['--import', 'tsx', 'scripts/contract.ts'], { encoding: 'utf8' }).split('\n');
+    const named = declared.flatMap((a) => Object.entries(a.orders).map(([name, keys]) => [a.name, name, keys.join(' ')] as const));
+    expect(named.length).toBeGreaterThan(0);
+    for (const [action, name, keys] of named) {
+      const at = printed.findIndex((l) => l.startsWith(`${action} `));
+      const below = printed.slice(at + 1).findIndex((l) => !l.startsWith('  '));
+      const lines = printed.slice(at + 1, at + 1 + below).map((l) => l.trim().split(/ {2,}/));
+      expect(lines, `${action}, order "${name}"`).toContainEqual([`order "${name}"`, keys]);
+    }
   });
 });
 

@@ -1,29 +1,36 @@
 // Pictures that members upload: how they are recognised, named and stored, and which addresses are ours.
 import { randomBytes } from 'node:crypto';
-import { writeFile } from 'node:fs/promises';
+import { stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 export type PictureType = 'jpg' | 'png';
 
 export const defaultAvatar = 'img/flow1.png';
 // the uploads folder below the site root; one level, a name that storePicture could have made
-const uploadPath = /^\/Velmorant\/Velmorant\/uploads\/[A-Za-z0-9_-]+\.(?:jpe?g|png)$/;
+const uploadPath = /^\/Velmorant\/Velmorant\/uploads\/([A-Za-z0-9_-]+\.(?:jpe?g|png))$/;
 
 /**
  * An address of a picture that this server's upload stored: its path, alone or on one of the server's own
  * origins. A picture on any other host would be loaded by every member who sees it (a tracking picture).
  */
 export function isUploadAddress(text: string, ownOrigins: readonly string[]): boolean {
-  if (uploadPath.test(text)) return true;
+  return uploadName(text, ownOrigins) !== null;
+}
+
+/** The file name in the uploads folder that an upload address names, or null for any other address. */
+export function uploadName(text: string, ownOrigins: readonly string[]): string | null {
+  const path = uploadPath.exec(text);
+  if (path) return path[1];
   const m = /^(https?:\/\/[^/?#\s]+)(\/.*)$/i.exec(text);
-  if (!m || !uploadPath.test(m[2])) return false;
+  const onHost = m && uploadPath.exec(m[2]);
+  if (!m || !onHost) return null;
   let origin: string;
   try {
     origin = new URL(m[1]).origin;
   } catch {
-    return false;
+    return null;
   }
-  return ownOrigins.includes(origin);
+  return ownOrigins.includes(origin) ? onHost[1] : null;
 }
 
 /** The packaged default avatar, or a picture that this server's upload stored. */
@@ -61,4 +68,13 @@ export async function storePicture(uploadsDir: string, bytes: Buffer, type: Pict
   const name = `${randomBytes(16).toString('hex')}.${type}`;
   await writeFile(join(uploadsDir, name), clean, { flag: 'wx' });
   return `/uploads/${name}`;
+}
+
+/** Whether the uploads folder holds a file of this name (one that uploadName gave). */
+export async function isStoredPicture(uploadsDir: string, name: string): Promise<boolean> {
+  try {
+    return (await stat(join(uploadsDir, name))).isFile();
+  } catch {
+    return false;
+  }
 }

@@ -84,7 +84,12 @@ export function fieldRow(o: FieldRowOptions): TemplateResult {
   const onInput = (e: Event) => {
     const input = e.target as HTMLInputElement;
     const filtered = filterTyped(o.def.kind, input.value);
-    input.value = filtered;
+    if (filtered !== input.value) {
+      // a new value puts the caret at the end: keep it after the accepted text before it
+      const caret = filterTyped(o.def.kind, input.value.slice(0, input.selectionStart ?? input.value.length)).length;
+      input.value = filtered;
+      input.setSelectionRange(caret, caret);
+    }
     o.onValue(filtered);
   };
   return html`<div class="field profile-field ${o.marked ? 'editable' : ''}" data-field=${o.def.key}>

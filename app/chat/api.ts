@@ -9,6 +9,12 @@ import { pictureType } from './records.ts';
 export type { friendgroup_record as FollowRecord } from '../../protocol/records.ts';
 
 export const addOneFriend = api(friends.addOneFriend);
+type FollowKeys = Values<typeof friends.addOneFriend>;
+
+/** The campus screens' follow: the followed person's avatar before the phone. */
+export function addOneFriendFromCampus(win: Win, k: FollowKeys, onReply: ReplyHandler): void {
+  send(win, friends.addOneFriend, k, onReply, 'campus');
+}
 export const delOneFriendByGoupId = api(friends.delOneFriendByGoupId);
 export const judgeIfFriendsByPhone = api(friends.judgeIfFriendsByPhone);
 export const laHei = api(friends.laHei);

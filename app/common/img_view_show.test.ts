@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flush, mountRuntime } from '../platform/testing.ts';
+import { galleryCancelled } from '../platform/gallery.ts';
 import type { GalleryError } from '../platform/types.ts';
 import { start, viewableSrc } from './img_view_show.ts';
 
@@ -90,16 +91,17 @@ describe('saving the picture after a long press', () => {
     expect([s.save.mock.calls.length, s.toasts]).toEqual([0, []]);
   });
 
-  it('two confirmed presses save twice; a failure toasts its code and message as JSON', async () => {
+  it('each confirmed press saves; a failure says so without its details, a cancelled share sheet says nothing', async () => {
     vi.useFakeTimers();
-    const s = setup('blob:http://app.test/4f1c', [null, { code: -2, message: 'Share canceled' }, null]);
+    const outcomes = [null, { code: -2, message: 'Permission denied' }, { code: galleryCancelled, message: 'Share canceled' }, { code: -1, message: 'HTTP 404' }, null];
+    const s = setup('blob:http://app.test/4f1c', [...outcomes]);
     await flush();
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < outcomes.length; i++) {
       await s.longPress();
       s.choose('确定');
     }
-    expect(s.save.mock.calls.map((c) => c[0])).toEqual(Array(3).fill('blob:http://app.test/4f1c'));
-    expect(s.toasts).toEqual(['保存成功', '保存失败: {"code":-2,"message":"Share canceled"}', '保存成功']);
+    expect(s.save.mock.calls.map((c) => c[0])).toEqual(Array(outcomes.length).fill('blob:http://app.test/4f1c'));
+    expect(s.toasts).toEqual(['保存成功', '保存失败', '保存失败', '保存成功']);
   });
 
   it('a dialog confirmed after the viewer has closed saves nothing', async () => {

@@ -1,5 +1,6 @@
 import { html, nothing, render } from 'lit-html';
 import type { Runtime, Win } from '../platform/types.ts';
+import { galleryCancelled } from '../platform/gallery.ts';
 import { onLongPress } from '../platform/gestures.ts';
 import { safeImageSrc } from '../platform/picture.ts';
 import { header } from './header.ts';
@@ -14,7 +15,9 @@ export function start(win: Win, rt: Runtime): void {
     gallery.save(
       src,
       () => dialogs.toast('保存成功'),
-      (e) => dialogs.toast(`保存失败: ${JSON.stringify({ code: e.code, message: e.message })}`),
+      (e) => {
+        if (e.code !== galleryCancelled) dialogs.toast('保存失败');
+      },
     );
   }
 

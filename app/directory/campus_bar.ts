@@ -2,7 +2,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Runtime, Win } from '../platform/types.ts';
 import { stateOf } from '../platform/reply.ts';
 import { header } from '../common/header.ts';
-import { addOneFriend, judgeIfFriendsByPhone } from '../chat/api.ts';
+import { addOneFriendFromCampus, judgeIfFriendsByPhone } from '../chat/api.ts';
 import { menuIcon, namesAndPosts } from './campus_mock.view.ts';
 import './campus_mock.css';
 
@@ -74,7 +74,7 @@ export function campusBar(win: Win, rt: Runtime, onChange: () => void): CampusBa
     addOneFriend() {
       const p = person;
       if (!p) return dialogs.toast(noPerson);
-      addOneFriend(
+      addOneFriendFromCampus(
         win,
         {
           friendgroup_first_user_phone: store.get('school_user_phone'),

@@ -131,6 +131,10 @@ describe('bar of the course and same-city mock screens', () => {
     t.$('.cm-follow').click();
     await flush();
     expect(t.calls.map((c) => c.address.split('index.php/')[1])).toEqual(['User/addOneFriend']);
+    expect(t.calls[0].pairs.map(([k]) => k)).toEqual([
+      'friendgroup_first_user_phone', 'friendgroup_first_user_nickname', 'friendgroup_first_user_name', 'friendgroup_first_user_img_url',
+      'friendgroup_second_user_img_url', 'friendgroup_second_user_phone', 'friendgroup_second_user_nickname', 'friendgroup_second_user_name',
+    ]);
     expect(t.$<HTMLButtonElement>('.cm-follow').hidden).toBe(hidden);
     expect(t.toasts).toEqual(toasts);
   });

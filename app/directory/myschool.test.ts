@@ -244,18 +244,17 @@ describe('grouped campus screen: a selected person', () => {
     await flush();
     t.$<HTMLButtonElement>('.cm-follow').click();
     await flush();
-    expect(new Map(t.sent('User/addOneFriend')[0])).toEqual(
-      new Map([
-        ['friendgroup_first_user_phone', '13800000001'],
-        ['friendgroup_first_user_nickname', '雷雷'],
-        ['friendgroup_first_user_name', '李雷'],
-        ['friendgroup_first_user_img_url', 'img/avatar1.png'],
-        ['friendgroup_second_user_phone', '13800000002'],
-        ['friendgroup_second_user_nickname', '王五昵称'],
-        ['friendgroup_second_user_name', '王五'],
-        ['friendgroup_second_user_img_url', 'img/13800000002.png'],
-      ]),
-    );
+    // the person's avatar first, then phone, nickname and name
+    expect(t.sent('User/addOneFriend')[0]).toEqual([
+      ['friendgroup_first_user_phone', '13800000001'],
+      ['friendgroup_first_user_nickname', '雷雷'],
+      ['friendgroup_first_user_name', '李雷'],
+      ['friendgroup_first_user_img_url', 'img/avatar1.png'],
+      ['friendgroup_second_user_img_url', 'img/13800000002.png'],
+      ['friendgroup_second_user_phone', '13800000002'],
+      ['friendgroup_second_user_nickname', '王五昵称'],
+      ['friendgroup_second_user_name', '王五'],
+    ]);
     expect(t.$<HTMLButtonElement>('.cm-follow').hidden).toBe(hidden);
     expect(t.toasts).toEqual(toasts);
   });

@@ -67,7 +67,10 @@ export function infoRows(r: Row): Array<readonly [string, string] | null> {
   ];
 }
 
-/** The post's time line: the date part and the hour-and-minute part, cut by position. */
+/** The post's time line: the date part, and a blank with the hour and minute; a text without a time is cut by position. */
 export function timeParts(time: string): [string, string] {
-  return [time.slice(0, 10), time.slice(10, 16)];
+  const blank = time.indexOf(' ');
+  // the time text has no leading zeros, so its parts stand at no fixed place
+  if (time.length <= 10 || blank < 0) return [time.slice(0, 10), time.slice(10, 16)];
+  return [time.slice(0, blank), ` ${time.slice(blank + 1).split(':').slice(0, 2).join(':')}`];
 }

@@ -201,7 +201,9 @@ describe('sex and age directory cards', () => {
   it.each([
     ['2020-1-5', '2020-1-5', ''],
     ['2020-01-05', '2020-01-05', ''],
-    ['2020-1-5 9:3:7', '2020-1-5 9', ':3:7'],
+    ['2020-1-5 9:3:7', '2020-1-5', ' 9:3'],
+    ['2020-01-05 09:03:07', '2020-01-05', ' 09:03'],
+    ['2020-12-25 10:30:00', '2020-12-25', ' 10:30'],
   ])('a circle_time %j shows the date part %j and the time part %j; no address, no picture', async (time, date, clock) => {
     const { q, win } = setup({ circle: { circle_content: 'x', circle_time: time } });
     await flush();

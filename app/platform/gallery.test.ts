@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createGallery, type ShareHost } from './gallery.ts';
+import { createGallery, galleryCancelled, type ShareHost } from './gallery.ts';
 import type { GalleryError } from './types.ts';
 
 const clock = () => new Date(1767225600000);
@@ -54,11 +54,11 @@ describe('saving through the share sheet', () => {
   });
 
   it.each([
-    ['the member cancels the sheet', new DOMException('Share canceled', 'AbortError'), 'Share canceled'],
-    ['the browser refuses', new DOMException('Permission denied', 'NotAllowedError'), 'Permission denied'],
-  ])('%s: failure -2 with its message, nothing downloaded', async (_, err, message) => {
+    ['the member cancels the sheet', new DOMException('Share canceled', 'AbortError'), { code: galleryCancelled, message: 'Share canceled' }],
+    ['the browser refuses', new DOMException('Permission denied', 'NotAllowedError'), { code: -2, message: 'Permission denied' }],
+  ])('%s: its code and message, nothing downloaded', async (_, err, error) => {
     const { outcome } = await save({ answer: picture(), host: { canShare: () => true, share: async () => Promise.reject(err) } });
-    expect(outcome).toEqual({ ok: false, error: { code: -2, message } });
+    expect(outcome).toEqual({ ok: false, error });
     expect(clicked).toEqual([]);
   });
 });

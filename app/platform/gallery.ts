@@ -10,6 +10,9 @@ export interface GalleryOptions {
   now?: () => Date;
 }
 
+/** The error code of a share sheet that the member closed without saving. */
+export const galleryCancelled = -4;
+
 // the download has to have read the object URL before it goes
 const revokeAfterMs = 30_000;
 
@@ -40,7 +43,7 @@ export function createGallery(o: GalleryOptions = {}): Gallery {
       try {
         await host.share({ files: [file] });
       } catch (err) {
-        throw failure(-2, err);
+        throw failure(err instanceof DOMException && err.name === 'AbortError' ? galleryCancelled : -2, err);
       }
       return;
     }

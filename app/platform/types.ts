@@ -186,7 +186,7 @@ export interface Camera {
 }
 
 export interface GalleryError {
-  /** -1 the picture could not be fetched, -2 the share was refused or cancelled, -3 the address is not a picture */
+  /** -1 the picture could not be fetched, -2 the share was refused, -3 the address is not a picture, -4 the member cancelled the share */
   code: number;
   message: string;
 }

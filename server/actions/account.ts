@@ -5,7 +5,8 @@ import { changeMemberFields, memberByPhone, setMemberPosition } from '../db/memb
 import { memberFieldCaps, projectMember, type CappedField, type MemberField } from '../members.ts';
 import { verifyNothing, verifyPassword } from '../passwords.ts';
 import { startSession } from '../sessions.ts';
-import { isPictureAddress } from '../uploads.ts';
+import { isUploadOf } from '../db/uploads.ts';
+import { defaultAvatar, isStoredPicture, uploadName } from '../uploads.ts';
 import { fail, HttpError, isPhoneNumber, type Ctx, implement } from './types.ts';
 
 const quarterHour = 15 * 60 * 1000;
@@ -118,7 +119,12 @@ async function saveUserNewPosition(ctx: Ctx) {
 async function changeUserImg(ctx: Ctx) {
   const member = await ctx.requireMember();
   const address = ctx.keys.school_user_img_url;
-  if (address.length > memberFieldCaps.school_user_img_url || !isPictureAddress(address, ctx.ownOrigins())) return fail();
+  if (address.length > memberFieldCaps.school_user_img_url) return fail();
+  if (address !== defaultAvatar) {
+    // only a picture the member uploaded, and still stored: not another member's, not a name made up
+    const name = uploadName(address, ctx.ownOrigins());
+    if (name === null || !(await isUploadOf(ctx.db, name, member.id)) || !(await isStoredPicture(ctx.config.uploadsDir, name))) return fail();
+  }
   await changeMemberFields(ctx.db, member.id, { school_user_img_url: address });
   return { state: '1' };
 }

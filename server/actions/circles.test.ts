@@ -52,7 +52,7 @@ const commentsOf = async (circleId: string) =>
   (await call('User/selectCircleComForOneCircle', { circle_com_circle_id: circleId }, bystander.token)).body;
 
 describe('User/selectCircleForOnePerson', () => {
-  it("lists the person's posts newest first, author fields from the member record and the time zero-padded", async () => {
+  it("lists the person's posts newest first, author fields from the member record and the time as the app writes it", async () => {
     const first = await makeCircle(server.db, author, { circle_content: '第一条<br/><b>粗</b>', now: new Date(2021, 0, 5, 9, 3, 7).getTime() });
     // an earlier time on the later post: the order follows the server's ids
     const second = await makeCircle(server.db, author, { circle_cont_urls: 'img/p.jpg', now: new Date(2020, 5, 1).getTime() });
@@ -67,11 +67,11 @@ describe('User/selectCircleForOnePerson', () => {
       circle_editor: '王五',
       circle_ediucation: '硕士',
       circle_content: '第一条<br/><b>粗</b>',
-      circle_time: '2021-01-05 09:03:07',
+      circle_time: '2021-1-5 9:3:7',
       circle_cont_urls: '',
       circle_school_user_img_url: 'img/w.png',
     });
-    expect(body[0]).toMatchObject({ circle_cont_urls: 'img/p.jpg', circle_time: '2020-06-01 00:00:00' });
+    expect(body[0]).toMatchObject({ circle_cont_urls: 'img/p.jpg', circle_time: '2020-6-1 0:0:0' });
   });
 
   it('answers "0" for a person without posts, and 401 without a session', async () => {
@@ -232,7 +232,8 @@ describe('User/addOneCircle', () => {
       circle_content: '新的一条<br/>第二行',
       circle_cont_urls: '',
     });
-    expect(newest.circle_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    // the app's own time text: no leading zeros
+    expect(newest.circle_time).toMatch(/^\d{4}-[1-9]\d?-[1-9]\d? (0|[1-9]\d?):(0|[1-9]\d?):(0|[1-9]\d?)$/);
   });
 
   it.each([

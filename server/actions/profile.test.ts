@@ -1,3 +1,5 @@
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { memberByPhone } from '../db/members.ts';
@@ -26,18 +28,30 @@ const call = (m: Member, action: string, keys: Record<string, string>) => callAc
 const stored = async (m: Member) => (await memberByPhone(server.db, m.phone))!;
 const ownRecord = async (m: Member) => (await call(m, 'User/readUserInfo', { school_user_phone: m.phone })).body;
 
+type UploadRoute = 'upload_file/haha' | 'upload_file/secondHand_img' | 'baseImgUpload/base64_upload';
+
+/** A picture uploaded by the member through this route: its path below the site root ("/uploads/…"). */
+async function uploadAs(m: Member, route: UploadRoute = 'upload_file/haha'): Promise<string> {
+  const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: { r: 0, g: 90, b: 200 } } }).png().toBuffer();
+  if (route === 'baseImgUpload/base64_upload') {
+    const { body } = await call(m, route, { base64: `data:image/png;base64,${png.toString('base64')}` });
+    return `/${body.url}`;
+  }
+  const key = route === 'upload_file/haha' ? 'uploadkey' : '0img';
+  const form = new FormData();
+  form.append('client', '');
+  form.append('uid', '12345678');
+  form.append(key, new Blob([new Uint8Array(png)], { type: 'image/png' }), 'me.png');
+  const res = await fetch(`${server.api}${route}`, { method: 'POST', headers: { authorization: `Bearer ${m.token}` }, body: form });
+  return ((await res.json()) as { files: Record<string, { url: string }> }).files[key].url;
+}
+
 describe('User/changeUserImg', () => {
   let me: Member;
   let upload: string;
   beforeAll(async () => {
     me = await member();
-    const form = new FormData();
-    form.append('client', '');
-    form.append('uid', '12345678');
-    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: { r: 0, g: 90, b: 200 } } }).png().toBuffer();
-    form.append('uploadkey', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'me.png');
-    const res = await fetch(`${server.api}upload_file/haha`, { method: 'POST', headers: { authorization: `Bearer ${me.token}` }, body: form });
-    upload = ((await res.json()) as { files: { uploadkey: { url: string } } }).files.uploadkey.url;
+    upload = await uploadAs(me);
   });
   const change = (address: string) => call(me, 'User/changeUserImg', { school_user_img_url: address, school_user_phone: me.phone });
 
@@ -63,6 +77,35 @@ describe('User/changeUserImg', () => {
   ])('answers "0" to %s and keeps the avatar', async (_case, addressOf) => {
     await change('img/flow1.png');
     expect(await change(addressOf())).toMatchObject({ status: 200, body: { state: '0' } });
+    expect((await stored(me)).school_user_img_url).toBe('img/flow1.png');
+  });
+
+  it.each<UploadRoute>(['upload_file/haha', 'upload_file/secondHand_img', 'baseImgUpload/base64_upload'])(
+    'takes a picture the member uploaded through %s, and no other member may take it',
+    async (route) => {
+      const path = await uploadAs(me, route);
+      const other = await member();
+      const address = `${server.origin}/Velmorant/Velmorant${path}`;
+      expect((await call(other, 'User/changeUserImg', { school_user_img_url: address, school_user_phone: other.phone })).body).toEqual({ state: '0' });
+      expect((await stored(other)).school_user_img_url).not.toBe(address);
+      expect((await change(address)).body).toEqual({ state: '1' });
+      expect((await stored(me)).school_user_img_url).toBe(address);
+    },
+  );
+
+  it.each([
+    ['an upload address that names no stored file', async () => '/Velmorant/Velmorant/uploads/0123456789abcdef0123456789abcdef.png'],
+    [
+      'an own upload whose file is gone from the uploads folder',
+      async () => {
+        const path = await uploadAs(me);
+        rmSync(join(server.config.uploadsDir, path.slice('/uploads/'.length)));
+        return `/Velmorant/Velmorant${path}`;
+      },
+    ],
+  ])('answers "0" to %s', async (_case, addressOf) => {
+    await change('img/flow1.png');
+    expect((await change(await addressOf())).body).toEqual({ state: '0' });
     expect((await stored(me)).school_user_img_url).toBe('img/flow1.png');
   });
 });

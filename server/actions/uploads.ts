@@ -1,6 +1,7 @@
 import * as contract from '../../protocol/uploads.ts';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { recordUploads } from '../db/uploads.ts';
 import { sniffPicture, storePicture } from '../uploads.ts';
 import { fail, HttpError, type Ctx, type Handler, implement } from './types.ts';
 
@@ -16,6 +17,7 @@ export function pictureUpload(files: number, partKeys?: readonly string[]): Hand
     // `client` and `uid` are the only fields; neither is used
     const parts = ctx.multipart({ fileSize: maxPictureBytes, files, fields: 4, fieldSize: 256 });
     if (!parts) return fail();
+    const member = await ctx.requireMember();
     const reply: Record<string, { url: string }> = Object.create(null);
     const stored: string[] = [];
     let storing = false;
@@ -32,8 +34,10 @@ export function pictureUpload(files: number, partKeys?: readonly string[]): Hand
         if (path) stored.push(path);
         reply[part.fieldname] = { url: path ?? 'fial_to_upload' };
       }
+      storing = true;
+      await recordUploads(ctx.db, member.id, stored.map(nameOf), ctx.now());
     } catch (err) {
-      await Promise.all(stored.map((url) => rm(join(ctx.config.uploadsDir, url.slice('/uploads/'.length)), { force: true })));
+      await Promise.all(stored.map((url) => rm(join(ctx.config.uploadsDir, nameOf(url)), { force: true })));
       if (storing) throw err;
       // the parser's own errors (no boundary, a body cut short) name a body that is not the multipart it claims to be
       const status = (err as { statusCode?: unknown }).statusCode;
@@ -48,6 +52,7 @@ export const maxBase64PictureBytes = 1536 * 1024;
 
 /** A picture as a data URL in a form field: "2" with its path below the site root (no leading "/"), or "1". */
 async function base64_upload(ctx: Ctx) {
+  const member = await ctx.requireMember();
   const text = ctx.keys.base64;
   // the header says nothing the bytes do not; a form body may have turned the "+" of base64 into blanks
   const data = text.slice(text.indexOf(',') + 1).replace(/ /g, '+');
@@ -55,8 +60,18 @@ async function base64_upload(ctx: Ctx) {
   const bytes = Buffer.from(data, 'base64');
   const type = bytes.length <= maxBase64PictureBytes ? sniffPicture(bytes) : null;
   const path = type ? await storePicture(ctx.config.uploadsDir, bytes, type) : null;
-  return path ? { state: '2', url: path.slice(1) } : { state: '1' };
+  if (!path) return { state: '1' };
+  try {
+    await recordUploads(ctx.db, member.id, [nameOf(path)], ctx.now());
+  } catch (err) {
+    await rm(join(ctx.config.uploadsDir, nameOf(path)), { force: true });
+    throw err;
+  }
+  return { state: '2', url: path.slice(1) };
 }
+
+/** The file name of a path that storePicture gave. */
+const nameOf = (path: string) => path.slice('/uploads/'.length);
 
 export const actions = implement(contract, {
   upload_picture: pictureUpload(1),

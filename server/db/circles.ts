@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { prepared, type Db } from './index.ts';
-import { timeText } from '../time.ts';
+import { appTimeText } from '../time.ts';
 import type { circle_com_record, circle_like_record, circle_record } from '../../protocol/records.ts';
 import type { MemberRow } from '../members.ts';
 import { ownedRecords } from './owned.ts';
@@ -38,7 +38,7 @@ export async function insertCircle(
       circle_editor: author.school_user_name,
       circle_ediucation: author.school_user_education,
       circle_content: post.circle_content,
-      circle_time: timeText(now),
+      circle_time: appTimeText(now),
       circle_cont_urls: post.circle_cont_urls,
       circle_school_user_img_url: author.school_user_img_url,
     })

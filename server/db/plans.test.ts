@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CompiledQuery, sql } from 'kysely';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.ts';
 import { buildServer } from '../http.ts';
@@ -126,6 +127,23 @@ describe('the fellow lists and the nearby list', () => {
         ['User/selectUserForSameWorkCityAndHomeCityAndSchool', { school_user_school_id: '200', ...work, ...home }, t],
         ['User/selectNearBy', { school_user_work_area: '玄武区', ...work }, t],
         ['User/readNewestCircle', { school_user_phone: a.phone }, t],
+      ]);
+    });
+    expect(scans).toEqual([]);
+  });
+});
+
+describe('the avatar change', () => {
+  it('finds the uploader of the picture through an index', async () => {
+    const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: { r: 9, g: 9, b: 9 } } }).png().toBuffer();
+    const scans = await scansOfRun(async (server) => {
+      const a = await makeMember(store.db);
+      const t = await loginToken(server, a.phone, a.password);
+      const { body } = await callAction(server, 'baseImgUpload/base64_upload', { base64: `data:image/png;base64,${png.toString('base64')}` }, { token: t, method: 'POST' });
+      await expectOk(server, [
+        ['User/changeUserImg', { school_user_img_url: `/Velmorant/Velmorant/${body.url}`, school_user_phone: a.phone }, t],
+        ['User/readUserInfo', { school_user_phone: a.phone }, t],
+        ['User/selectUserInfo', { phone: a.phone }, t],
       ]);
     });
     expect(scans).toEqual([]);

@@ -161,6 +161,8 @@ export interface Schema {
   /** the try counters of the rate limits, one row per limit and key, its window ending at expires_at */
   rate_limit: { name: string; key: string; count: number; expires_at: number };
   /** a school's notices ("xx") and its colleges' ("xy", with the college's name); the body is markup, cleaned when stored */
+  /** the member who stored each file of the uploads folder, by its name there */
+  upload: { name: string; member_id: number; stored_at: number };
   notice: {
     notcie_id: Generated<number>;
     notice_school_id: number;
