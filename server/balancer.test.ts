@@ -141,7 +141,8 @@ describe.skipIf(!runs)('nginx in front of two processes on one PostgreSQL, as th
 
     store = await openStore({ sqliteFile: '', databaseUrl, poolSize: 1 });
     pair = await seedPair(store);
-  });
+    // a database migrated from scratch and a build can outlast the default ten seconds on a busy machine
+  }, 120_000);
 
   afterAll(async () => {
     await killProcesses();
