@@ -175,7 +175,8 @@ const benchActions: ActionTable = {
   'Bench/noop': { declaration: declare('Bench/noop', { caller: 'public', keys: [] }), handle: () => ({ state: '1' }) },
 };
 
-function bodyLimitOf(declaration: Declaration<string, string>): number {
+/** The largest body the server reads for the action, in bytes. */
+export function bodyLimitOf(declaration: Declaration<string, string>): number {
   const declared = declaration.bodyLimit ?? defaultBodyLimit;
   return declaration.transport === 'multipart' ? declared + multipartOverhead : declared;
 }

@@ -1,84 +1,17 @@
 // Whole server processes (`server/main.ts`), as they run in production: several on one PostgreSQL, and a
 // process killed under write load on either store.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { createInterface } from 'node:readline';
+import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { makeRoomId } from './actions/chat.ts';
 import { openStore, type Store } from './db/index.ts';
 import { listenerName } from './live.ts';
-import { callAction, loginToken, makeMember } from './testing.ts';
+import { callAction, loginToken } from './testing.ts';
 import { testDatabase, type TestDatabase } from './testing_pg.ts';
+import { buildServerEntry, killProcesses, seedPair, startProcess, textKeys, type Pair, type ServerProcess } from './testing_processes.ts';
 
-interface ServerProcess {
-  api: string;
-  child: ChildProcess;
-  stop(signal?: NodeJS.Signals): Promise<number | null>;
-}
-
-const running = new Set<ServerProcess>();
-afterEach(async () => {
-  await Promise.all([...running].map((p) => p.stop('SIGKILL')));
-});
-
-/** Starts the server from its source (or a compiled entry) and resolves once it listens. */
-async function startProcess(env: Record<string, string>, entry: string[] = ['--import', 'tsx', 'server/main.ts']): Promise<ServerProcess> {
-  const child = spawn(process.execPath, entry, {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let log = '';
-  child.stderr!.on('data', (chunk) => (log += String(chunk)));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  const api = await new Promise<string>((resolve, reject) => {
-    const lines = createInterface({ input: child.stdout! });
-    lines.on('line', (line) => {
-      const m = /^Serving (http:\/\/[^/]+)\//.exec(line);
-      if (m) resolve(`${m[1]}/Velmorant/Velmorant/index.php/`);
-    });
-    void exited.then((code) => reject(new Error(`server exited (${code}) before listening: ${log}`)));
-  });
-  const proc: ServerProcess = {
-    api,
-    child,
-    async stop(signal = 'SIGTERM') {
-      running.delete(proc);
-      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
-      return exited;
-    },
-  };
-  running.add(proc);
-  return proc;
-}
-
-interface Pair {
-  a: { phone: string; password: string };
-  b: { phone: string; password: string };
-  room: string;
-}
-
-/** Two members and their room, written straight into the store. */
-async function seedPair(store: Store): Promise<Pair> {
-  const a = await makeMember(store.db);
-  const b = await makeMember(store.db);
-  const room = makeRoomId(a.phone, b.phone);
-  const made = await store.db.insertInto('message_lis').values({ message_lis_id: room }).returning('message_lis_init_id').executeTakeFirstOrThrow();
-  await store.db
-    .insertInto('message_lis_party')
-    .values([
-      { party_room: made.message_lis_init_id, party_phone: a.phone, party_peer_phone: b.phone },
-      { party_room: made.message_lis_init_id, party_phone: b.phone, party_peer_phone: a.phone },
-    ])
-    .execute();
-  return { a, b, room };
-}
-
-const textKeys = (room: string, from: string, con: string) => ({
-  message_lis_id: room, phone: from, name: '', userimgurl: '', con, type: '文字', imgurl: '', set_time: '2021-3-4 5:6:7',
-});
+afterEach(killProcesses);
 
 const pgUrl = process.env.TEST_DATABASE_URL;
 
@@ -170,17 +103,15 @@ describe.skipIf(!pgUrl)('several processes on one PostgreSQL', () => {
 describe('the compiled server', () => {
   it('starts on a new data folder, seeds the school lists and answers', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'campus-compiled-'));
-    // inside node_modules, so that the bundle finds its packages
-    const out = join('node_modules', '.cache', 'campus-test', `main-${process.pid}.js`);
+    const built = buildServerEntry('compiled');
     try {
-      execFileSync(process.execPath, ['scripts/build-server.mjs', 'server/main.ts', out]);
-      const p = await startProcess({ DATA_DIR: dataDir, DATABASE_URL: '' }, [out]);
+      const p = await startProcess({ DATA_DIR: dataDir, DATABASE_URL: '' }, [built.entry]);
       const schools = await callAction(p, 'User/selectSchoolByProvince', { school_province: '北京市' });
       expect(schools.body[0]).toMatchObject({ school_id: '1', school_name: expect.any(String) });
       expect(await p.stop('SIGTERM')).toBe(0);
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
-      rmSync(dirname(out), { recursive: true, force: true });
+      built.remove();
     }
   });
 });
@@ -225,7 +156,7 @@ describe.each([
       expect(answered.length).toBeGreaterThanOrEqual(200);
       expect(answered.filter((c) => !stored.has(c))).toEqual([]);
     } finally {
-      await Promise.all([...running].map((p) => p.stop('SIGKILL')));
+      await killProcesses();
       await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     }

@@ -46,7 +46,8 @@ export function urlOf(baseUrl: string, database: string): string {
   return url.toString();
 }
 
-async function withAdmin<T>(baseUrl: string, run: (admin: pg.Client) => Promise<T>): Promise<T> {
+/** Runs `run` on one connection to the server of `baseUrl`, as its user. */
+export async function withAdmin<T>(baseUrl: string, run: (admin: pg.Client) => Promise<T>): Promise<T> {
   const admin = new pg.Client({ connectionString: baseUrl });
   await admin.connect();
   try {
