@@ -211,9 +211,9 @@ describe.each(conversations)('the %s window', (id, start) => {
       expect(sent(POLL)).toEqual([]);
     });
 
-    it('keeps one poll, whose newmid never goes back, when the history answers after the first send', async () => {
+    it('keeps one poll, whose newmid never goes back, and the own bubble, when the history answers after the first send', async () => {
       const history = deferred();
-      const { sent, input, tap } = setup(
+      const { sent, shown, input, tap } = setup(
         (a) => (a === 'User/readMessageByMessageListId' ? history.promise : a === 'User/saveMessage' ? { body: { state: '10' } } : zero),
         fromTab,
       );
@@ -224,6 +224,7 @@ describe.each(conversations)('the %s window', (id, start) => {
       history.release({ body: [msg(4)] });
       await vi.advanceTimersByTimeAsync(2000);
       expect(newmids(sent)).toEqual(['10', '10', '10']);
+      expect(shown()).toEqual(['peer:m4', 'own:hi']);
     });
   });
 

@@ -99,6 +99,9 @@ export function startConversation(win: Win, rt: Runtime, pictures: PictureSource
     readMessageByMessageListId(win, { message_lis_id: roomId }, (reply) => {
       const records = rows(reply);
       if (records.length === 0) return;
+      // bubbles that came in while the history was on its way are newer than it: they stay below it
+      const last = idOf(records[records.length - 1]);
+      const later = bubbles.filter((b) => numericId(b.message_id) > last);
       bubbles.length = 0;
       for (const r of records) {
         const mine = text(r, 'message_user_phone') === own;
@@ -107,7 +110,8 @@ export function startConversation(win: Win, rt: Runtime, pictures: PictureSource
         if (!picture && text(r, 'message_content') === '') continue;
         bubbles.push(bubbleOf(r, mine));
       }
-      newmid = Math.max(newmid ?? 0, idOf(records[records.length - 1]));
+      bubbles.push(...later);
+      newmid = Math.max(newmid ?? 0, last);
       draw();
       scrollToEnd();
       startPoll();
