@@ -94,7 +94,7 @@ describe('push identity binding', () => {
     });
 
     it.each([
-      ['one stranger at the owner\'s address', 1, () => '203.0.113.7'],
+      ["one stranger at the owner's address", 1, () => '203.0.113.7'],
       ['60 strangers at 60 other addresses', 60, (i: number) => `198.51.100.${i}`],
     ])("leave the owner's identity to bind at the owner's login: %s, between the owner's save and login", async (_case, strangers, addressOf) => {
       const m = await makeMember(crowd.db);

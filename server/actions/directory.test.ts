@@ -403,7 +403,7 @@ describe('locating a member from the nearby list', () => {
     await s?.close();
   });
 
-  it("places no member within 500 m from the distances read at three positions of the attacker's choosing", async () => {
+  it("places no member within 500 m from three positions of the attacker's choosing: two members 1.3 km apart read alike", async () => {
     const read = new Map<Position, number[]>(pairs.flat().map((v) => [v, []]));
     for (const at of chosen) {
       clock += tenMinutes;
