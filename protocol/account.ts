@@ -18,6 +18,7 @@ export const readUserInfo = action('User/readUserInfo', { caller: 'member', keys
 /** Another member's record as members may see it; `phone` names the member. */
 export const selectUserInfo = action('User/selectUserInfo', { caller: 'member', keys: ['phone'] });
 
+/** Kept as the centre of its grid cell of about 1 km; one report of a member in ten minutes, the others answer "0". */
 export const saveUserNewPosition = action('User/saveUserNewPosition', {
   caller: { acting: ['phone'] },
   keys: ['phone', 'currentLon', 'currentLat', 'province', 'city'],

@@ -16,8 +16,8 @@ export const readNewestCircle = action('User/readNewestCircle', { caller: 'membe
 
 /**
  * Members who work in the given place and have a stored position, nearest first, each with the distance
- * from the acting member's own stored position in `school_user_distance` (km); positions themselves are
- * never sent.
+ * from the acting member's own stored position in `school_user_distance`, in whole km between the centres
+ * of the two positions' cells of about 1 km; positions themselves are never sent.
  */
 export const selectNearBy = action('User/selectNearBy', {
   caller: 'member',

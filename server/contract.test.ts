@@ -402,8 +402,9 @@ describe("A's member data read by B", () => {
     expect(own).toMatchObject({
       state: '1',
       school_user_phone: f.a.phone,
-      school_user_longitude: '116.39',
-      school_user_latitude: '39.9',
+      // as A's own position report above stored it: the centre of its cell of about 1 km
+      school_user_longitude: '116.394329',
+      school_user_latitude: '39.901500',
       school_user_position: '北京市 北京市',
     });
     expect(other).toMatchObject({ state: '1', school_user_phone: f.a.phone });

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Config } from './config.ts';
 import type { Db, Store } from './db/index.ts';
 import { sweepTries } from './db/limits.ts';
+import { sweepPendingPushes } from './db/push.ts';
 import { action as declare, type Action as Declaration } from '../protocol/contract.ts';
 import { contract } from '../protocol/index.ts';
 import { actions as allActions } from './actions/index.ts';
@@ -83,8 +84,8 @@ export function buildServer(config: Config, options: BuildOptions): FastifyInsta
     closing = true;
     live.close();
   });
-  // expired try counters go now and then; any process may sweep them
-  const sweeper = setInterval(() => void sweepTries(db, now()).catch(() => {}), 60_000);
+  // expired try counters and pending push identities go now and then; any process may sweep them
+  const sweeper = setInterval(() => void Promise.all([sweepTries(db, now()), sweepPendingPushes(db, now())]).catch(() => {}), 60_000);
   sweeper.unref();
   app.addHook('onClose', async () => clearInterval(sweeper));
 

@@ -110,12 +110,13 @@ export async function callAction(
   server: Pick<TestServer, 'api'>,
   action: string,
   keys: Record<string, string> = {},
-  opts: { method?: 'GET' | 'POST'; token?: string } = {},
+  opts: { method?: 'GET' | 'POST'; token?: string; /** the client's address, as a trusted balancer forwards it */ from?: string } = {},
 ): Promise<ActionResult> {
   const method = opts.method ?? 'GET';
   const params = new URLSearchParams(keys).toString();
   const headers: Record<string, string> = {};
   if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+  if (opts.from) headers['x-forwarded-for'] = opts.from;
   let url = server.api + action;
   let body: string | undefined;
   if (method === 'GET') {

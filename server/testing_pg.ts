@@ -34,6 +34,18 @@ export async function testDatabase(baseUrl = process.env.TEST_DATABASE_URL): Pro
       await admin.query('SELECT pg_advisory_unlock(424242)');
     }
   });
+  return databaseNamed(baseUrl, name);
+}
+
+/** A fresh database without tables on the server of TEST_DATABASE_URL, for the steps to run from the first; undefined when it is not set. */
+export async function emptyDatabase(baseUrl = process.env.TEST_DATABASE_URL): Promise<TestDatabase | undefined> {
+  if (!baseUrl) return undefined;
+  const name = `campus_test_${randomBytes(6).toString('hex')}`;
+  await withAdmin(baseUrl, (admin) => admin.query(`CREATE DATABASE ${name}`));
+  return databaseNamed(baseUrl, name);
+}
+
+function databaseNamed(baseUrl: string, name: string): TestDatabase {
   return {
     url: urlOf(baseUrl, name),
     drop: () => withAdmin(baseUrl, (admin) => admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).then(() => {})),

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { pendingPush, pushIdentityOfMember } from '../db/push.ts';
+import { pushIdentityOfMember, sweepPendingPushes } from '../db/push.ts';
 import { memberByPhone } from '../db/members.ts';
 import { memberFields } from '../members.ts';
 import { sessionLifetimeMs, tokenHash, voidSessionsOfMember } from '../sessions.ts';
@@ -41,56 +41,101 @@ describe('User/save_clientid_and_token', () => {
 });
 
 describe('push identity binding', () => {
-  const save = async (phone: string, clientid: string, on = server) =>
+  const save = async (phone: string, clientid: string, on = server, from?: string) =>
     (
-      await callAction(on, 'User/save_clientid_and_token', {
-        user_phone: phone,
-        set_time: '2021-3-4 10:0:0',
-        user_clientid: clientid,
-        user_token: `token-${clientid}`,
-      })
+      await callAction(
+        on,
+        'User/save_clientid_and_token',
+        { user_phone: phone, set_time: '2021-3-4 10:0:0', user_clientid: clientid, user_token: `token-${clientid}` },
+        { from },
+      )
     ).body as { state: string; push_ticket: string };
-  const loginWith = (phone: string, password: string, ticket: string) =>
-    callAction(server, 'User/login', { school_user_phone: phone, school_user_pwsd: password, push_ticket: ticket }, { method: 'POST' });
+  const loginWith = (phone: string, password: string, ticket: string, on = server) =>
+    callAction(on, 'User/login', { school_user_phone: phone, school_user_pwsd: password, push_ticket: ticket }, { method: 'POST' });
+  const pendingOf = async (phone: string, on = server) =>
+    (await on.db.selectFrom('push_pending').select('clientid').where('phone', '=', phone).orderBy('clientid').execute()).map((r) => r.clientid);
+  const boundOf = async (phone: string, on = server) => pushIdentityOfMember(on.db, (await memberByPhone(on.db, phone))!.id);
 
   it('stays pending through a wrong password and binds at the first successful login that presents its ticket', async () => {
     const m = await makeMember(server.db);
-    const id = (await memberByPhone(server.db, m.phone))!.id;
     const first = await save(m.phone, 'device');
     expect((await loginWith(m.phone, 'wrong-password', first.push_ticket)).body).toEqual({ state: '0' });
-    expect(await pushIdentityOfMember(server.db, id)).toBeUndefined();
+    expect(await boundOf(m.phone)).toBeUndefined();
 
     const again = await save(m.phone, 'device');
     expect((await loginWith(m.phone, m.password, again.push_ticket)).body.state).toBe('2');
-    expect(await pushIdentityOfMember(server.db, id)).toEqual({
+    expect(await boundOf(m.phone)).toEqual({
       clientid: 'device',
       token: 'token-device',
       set_time: '2021-3-4 10:0:0',
     });
-    expect(await pendingPush(server.db, m.phone)).toBeUndefined();
+    expect(await pendingOf(m.phone)).toEqual([]);
   });
 
   it.each([
-    ['without a ticket', () => ''],
-    ["with the ticket of the owner's own earlier save", (own: string) => own],
-    ['with a made-up ticket', () => 'A'.repeat(22)],
-  ])("never binds an identity that a stranger saved for the number: the owner's login %s", async (_case, ticketOf) => {
+    ['without a ticket', ''],
+    ['with a made-up ticket', 'A'.repeat(22)],
+  ])("binds nothing at the owner's login %s", async (_case, ticket) => {
     const m = await makeMember(server.db);
-    const id = (await memberByPhone(server.db, m.phone))!.id;
-    const own = await save(m.phone, 'owner-device');
+    await save(m.phone, 'owner-device');
     await save(m.phone, 'intruder');
-    expect((await loginWith(m.phone, m.password, ticketOf(own.push_ticket))).body.state).toBe('2');
-    expect(await pushIdentityOfMember(server.db, id)).toBeUndefined();
+    expect((await loginWith(m.phone, m.password, ticket)).body.state).toBe('2');
+    expect(await boundOf(m.phone)).toBeUndefined();
   });
 
-  it('keeps one pending identity per client and per number', async () => {
+  describe('strangers saving for the number', () => {
+    let crowd: TestServer;
+    beforeAll(async () => {
+      // each stranger stands behind the trusted balancer at an address of their own
+      crowd = await startTestServer({ trustProxy: ['127.0.0.1'] });
+    });
+    afterAll(async () => {
+      await crowd?.close();
+    });
+
+    it.each([
+      ["one stranger at the owner's address", 1, () => '203.0.113.7'],
+      ['60 strangers at 60 other addresses', 60, (i: number) => `198.51.100.${i}`],
+    ])("leave the owner's identity to bind at the owner's login: %s, between the owner's save and login", async (_case, strangers, addressOf) => {
+      const m = await makeMember(crowd.db);
+      const own = await save(m.phone, 'owner-device', crowd, '203.0.113.7');
+      for (let i = 0; i < strangers; i++) expect((await save(m.phone, `intruder-${i}`, crowd, addressOf(i))).state).toBe('1');
+      expect((await loginWith(m.phone, m.password, own.push_ticket, crowd)).body.state).toBe('2');
+      expect(await boundOf(m.phone, crowd)).toMatchObject({ clientid: 'owner-device' });
+      // the strangers' identities go with the login: none of them is left to bind later
+      expect(await pendingOf(m.phone, crowd)).toEqual([]);
+    });
+  });
+
+  it('keeps the identity of one client pending for one number only, and those of several clients for one number', async () => {
     const [a, b] = ['13900000071', '13900000072'];
     await save(a, 'one-client');
     await save(b, 'one-client');
-    expect(await pendingPush(server.db, a)).toBeUndefined();
-    expect(await pendingPush(server.db, b)).toMatchObject({ clientid: 'one-client' });
+    expect(await pendingOf(a)).toEqual([]);
+    expect(await pendingOf(b)).toEqual(['one-client']);
     await save(b, 'other-client');
-    expect(await server.db.selectFrom('push_pending').select('clientid').where('phone', '=', b).execute()).toEqual([{ clientid: 'other-client' }]);
+    expect(await pendingOf(b)).toEqual(['one-client', 'other-client']);
+  });
+
+  it('binds no identity whose save is 10 minutes old or more, and sweeps it away', async () => {
+    let clock = Date.UTC(2024, 0, 1);
+    const timed = await startTestServer({ now: () => clock });
+    try {
+      const m = await makeMember(timed.db);
+      const late = await save(m.phone, 'late-device', timed);
+      clock += 10 * 60 * 1000;
+      expect((await loginWith(m.phone, m.password, late.push_ticket, timed)).body.state).toBe('2');
+      expect(await boundOf(m.phone, timed)).toBeUndefined();
+
+      const soon = await save(m.phone, 'device', timed);
+      await sweepPendingPushes(timed.db, clock);
+      expect(await pendingOf(m.phone, timed)).toEqual(['device']);
+      clock += 10 * 60 * 1000 - 1;
+      expect((await loginWith(m.phone, m.password, soon.push_ticket, timed)).body.state).toBe('2');
+      expect(await boundOf(m.phone, timed)).toMatchObject({ clientid: 'device' });
+    } finally {
+      await timed.close();
+    }
   });
 
   it('answers "0" to an address beyond 60 saves in an hour, and stores nothing more', async () => {
@@ -98,7 +143,7 @@ describe('push identity binding', () => {
     try {
       for (let i = 0; i < 60; i++) expect((await save(`1390001${String(i).padStart(4, '0')}`, `c${i}`, limited)).state).toBe('1');
       expect(await save('13900019999', 'c-last', limited)).toEqual({ state: '0' });
-      expect(await pendingPush(limited.db, '13900019999')).toBeUndefined();
+      expect(await pendingOf('13900019999', limited)).toEqual([]);
     } finally {
       await limited.close();
     }
@@ -107,7 +152,7 @@ describe('push identity binding', () => {
   it('binds nothing for a number that is not registered', async () => {
     await save('13900000003', 'device');
     expect((await loginCall('13900000003', 'whatever')).body).toEqual({ state: '1' });
-    expect((await pendingPush(server.db, '13900000003'))).toMatchObject({ clientid: 'device' });
+    expect(await pendingOf('13900000003')).toEqual(['device']);
   });
 });
 
@@ -272,25 +317,37 @@ describe('User/readUserInfo', () => {
 });
 
 describe('User/saveUserNewPosition', () => {
+  const tenMinutes = 10 * 60 * 1000;
+  let clock = Date.UTC(2024, 0, 1);
+  let timed: TestServer;
   let m: Awaited<ReturnType<typeof makeMember>>;
   let token: string;
   beforeAll(async () => {
-    m = await makeMember(server.db);
-    token = await loginToken(server, m.phone, m.password);
+    timed = await startTestServer({ now: () => clock });
+    m = await makeMember(timed.db);
+    token = await loginToken(timed, m.phone, m.password);
   });
-  const report = (keys: Partial<Record<'currentLon' | 'currentLat' | 'province' | 'city', string>>) =>
+  afterAll(async () => {
+    await timed?.close();
+  });
+  const report = (keys: Partial<Record<'currentLon' | 'currentLat' | 'province' | 'city', string>>, as = { phone: m.phone, token }) =>
     callAction(
-      server,
+      timed,
       'User/saveUserNewPosition',
-      { phone: m.phone, currentLon: '113.93', currentLat: '22.53', province: '广东省', city: '深圳市', ...keys },
-      { token },
+      { phone: as.phone, currentLon: '113.93', currentLat: '22.53', province: '广东省', city: '深圳市', ...keys },
+      { token: as.token },
     );
+  const stored = async (phone = m.phone) => {
+    const row = (await memberByPhone(timed.db, phone))!;
+    return [row.school_user_longitude, row.school_user_latitude];
+  };
 
-  it('stores the coordinates and the province and city joined by one blank', async () => {
+  it('stores the centre of the cell of about 1 km that holds the position, and the province and city joined by one blank', async () => {
+    clock += tenMinutes;
     expect((await report({ currentLon: '-0.1276', currentLat: '51.5072' })).body).toEqual({ state: '1' });
-    expect((await memberByPhone(server.db, m.phone))).toMatchObject({
-      school_user_longitude: '-0.1276',
-      school_user_latitude: '51.5072',
+    expect(await memberByPhone(timed.db, m.phone)).toMatchObject({
+      school_user_longitude: '-0.122921',
+      school_user_latitude: '51.511500',
       school_user_position: '广东省 深圳市',
     });
   });
@@ -305,13 +362,30 @@ describe('User/saveUserNewPosition', () => {
     { currentLat: '0x10' },
     { city: '市'.repeat(65) },
   ])('answers "0" for %o and stores nothing', async (keys) => {
-    await report({});
+    clock += tenMinutes;
     expect((await report(keys)).body).toEqual({ state: '0' });
-    expect((await memberByPhone(server.db, m.phone))).toMatchObject({ school_user_longitude: '113.93', school_user_latitude: '22.53' });
+    expect((await report({})).body).toEqual({ state: '1' });
+    clock += tenMinutes;
+    expect((await report(keys)).body).toEqual({ state: '0' });
+    expect(await stored()).toEqual(['113.931143', '22.531500']);
+  });
+
+  it('takes one report of a member in ten minutes and answers "0" to the others, whoever else reports', async () => {
+    const other = await makeMember(timed.db);
+    const otherToken = await loginToken(timed, other.phone, other.password);
+    clock += tenMinutes;
+    expect((await report({})).body).toEqual({ state: '1' });
+    clock += tenMinutes - 1;
+    expect((await report({ currentLon: '116.4', currentLat: '39.9' })).body).toEqual({ state: '0' });
+    expect(await stored()).toEqual(['113.931143', '22.531500']);
+    expect((await report({ currentLon: '116.4', currentLat: '39.9' }, { phone: other.phone, token: otherToken })).body).toEqual({ state: '1' });
+    clock += 1;
+    expect((await report({ currentLon: '116.4', currentLat: '39.9' })).body).toEqual({ state: '1' });
+    expect(await stored()).toEqual(await stored(other.phone));
   });
 
   it('needs a session', async () => {
-    const { status } = await callAction(server, 'User/saveUserNewPosition', {
+    const { status } = await callAction(timed, 'User/saveUserNewPosition', {
       phone: m.phone,
       currentLon: '1',
       currentLat: '1',

@@ -1,12 +1,13 @@
 import { createHash, randomBytes } from 'node:crypto';
 import * as contract from '../../protocol/account.ts';
-import { deletePendingPush, pendingPush, savePendingPush, savePushIdentity } from '../db/push.ts';
+import { deletePendingPushes, pendingPush, savePendingPush, savePushIdentity } from '../db/push.ts';
 import { changeMemberFields, memberByPhone, setMemberPosition } from '../db/members.ts';
 import { memberFieldCaps, projectMember, type CappedField, type MemberField } from '../members.ts';
 import { verifyNothing, verifyPassword } from '../passwords.ts';
 import { startSession } from '../sessions.ts';
 import { isUploadOf } from '../db/uploads.ts';
 import { defaultAvatar, isStoredPicture, uploadName } from '../uploads.ts';
+import { cellTexts, positionOf } from '../position.ts';
 import { fail, HttpError, isPhoneNumber, type Ctx, implement } from './types.ts';
 
 const quarterHour = 15 * 60 * 1000;
@@ -21,6 +22,8 @@ const pendingPushesPerAddress = { limit: 60, windowMs: 60 * 60 * 1000 };
 const maxPasswordLength = 256;
 const maxPushTextLength = 256;
 const maxPlaceLength = 64;
+// the app reports once per main window; reports at places of one's choosing, each read back as distances, narrow others down
+const positionReportsPerMember = { limit: 1, windowMs: 10 * 60 * 1000 };
 
 /** The fields that the profile editors may change; nothing else of the record is theirs. */
 const editableFields = [
@@ -83,11 +86,11 @@ async function login(ctx: Ctx) {
 async function bindPendingPush(ctx: Ctx, phone: string, ticket: string, memberId: number, now: number): Promise<void> {
   if (ticket === '') return;
   await ctx.db.transaction().execute(async (trx) => {
-    const pending = await pendingPush(trx, phone);
-    if (!pending || pending.ticket_hash !== ticketHash(ticket)) return;
-    const { clientid, token, set_time } = pending;
-    await savePushIdentity(trx, memberId, { clientid, token, set_time }, now);
-    await deletePendingPush(trx, phone);
+    const pending = await pendingPush(trx, phone, ticketHash(ticket), now);
+    if (!pending) return;
+    await savePushIdentity(trx, memberId, pending, now);
+    // the others saved for the number are strangers' or the member's own older ones
+    await deletePendingPushes(trx, phone);
   });
 }
 
@@ -110,9 +113,11 @@ async function selectUserInfo(ctx: Ctx) {
 async function saveUserNewPosition(ctx: Ctx) {
   const member = await ctx.requireMember();
   const { currentLon, currentLat, province, city } = ctx.keys;
-  if (!isCoordinate(currentLon, 180) || !isCoordinate(currentLat, 90)) return fail();
-  if (province.length > maxPlaceLength || city.length > maxPlaceLength) return fail();
-  await setMemberPosition(ctx.db, member.id, currentLon, currentLat, `${province} ${city}`);
+  const at = positionOf(currentLon, currentLat);
+  if (!at || province.length > maxPlaceLength || city.length > maxPlaceLength) return fail();
+  if (!(await ctx.limiter('position-member', positionReportsPerMember).take(String(member.id)))) return fail();
+  const { longitude, latitude } = cellTexts(at);
+  await setMemberPosition(ctx.db, member.id, longitude, latitude, `${province} ${city}`);
   return { state: '1' };
 }
 
@@ -171,8 +176,3 @@ export const actions = implement(contract, {
   changeUserInfo: changeUserInfo,
 });
 
-/** A decimal degree within ±bound, as the position report sends it. */
-export function isCoordinate(text: string, bound: number): boolean {
-  if (!/^-?\d{1,3}(\.\d{1,15})?$/.test(text)) return false;
-  return Math.abs(Number(text)) <= bound;
-}

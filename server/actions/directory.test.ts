@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { memberByPhone } from '../db/members.ts';
 import { projectMember } from '../members.ts';
+import { distanceKm, type Position } from '../position.ts';
 import { callAction, loginToken, makeCircle, makeMember, startTestServer, type MemberFixture, type TestServer } from '../testing.ts';
 
 let server: TestServer;
@@ -315,14 +316,14 @@ describe('the directory variants', () => {
     const near = (area: string, city: string, province: string, as = 'N') =>
       call('selectNearBy', { school_user_work_area: area, school_user_work_city: city, school_user_work_province: province }, as);
 
-    // along one meridian the distance is R·Δφ: 0.444264° and 1.1° at R = 6371.0088 km give 49.39997 and 122.31459 km
-    it('lists the others with a position in the place, nearest first and ties by registration, with the distance from the viewer', async () => {
+    // measured between the centres of the cells of about 1 km: 49.4 km, 122.3 km and 5.6 km of exact distance come out as 49, 122 and 5
+    it('lists the others with a position in the place, nearest first and ties by registration, with the distance from the viewer in whole km', async () => {
       const { body } = await near('海淀区', '北京市', '北京市');
       expect(body.map((m: Record<string, string>) => [m.school_user_name, m.school_user_distance])).toEqual([
-        ['n3', '0.000'],
-        ['n4', '0.000'],
-        ['n2', '49.400'],
-        ['n1', '122.315'],
+        ['n3', '0'],
+        ['n4', '0'],
+        ['n2', '49'],
+        ['n1', '122'],
       ]);
       expectNoOthersWhereabouts(body, 'N');
       expect(body[0]).toMatchObject({ school_user_phone: people.n3, school_user_work_area: '海淀区', school_user_home_province: '上海市' });
@@ -334,11 +335,11 @@ describe('the directory variants', () => {
     ])('matches %s when the district is empty', async (_case, area, city, province) => {
       const { body } = await near(area, city, province);
       expect(body.map((m: Record<string, string>) => [m.school_user_name, m.school_user_distance])).toEqual([
-        ['n3', '0.000'],
-        ['n4', '0.000'],
-        ['n5', '5.560'],
-        ['n2', '49.400'],
-        ['n1', '122.315'],
+        ['n3', '0'],
+        ['n4', '0'],
+        ['n5', '5'],
+        ['n2', '49'],
+        ['n1', '122'],
       ]);
     });
 
@@ -371,3 +372,71 @@ describe('the directory variants', () => {
     });
   });
 });
+
+describe('locating a member from the nearby list', () => {
+  const tenMinutes = 10 * 60 * 1000;
+  const place = { school_user_work_province: '北京市', school_user_work_city: '北京市', school_user_work_area: '东城区' };
+  // pairs of members at opposite corners of one cell of the grid, 1.3 km apart, far from every cell's centre
+  const pairs: [Position, Position][] = [
+    [{ lon: 116.39993, lat: 39.9057 }, { lon: 116.38872, lat: 39.8973 }],
+    [{ lon: 116.43374, lat: 39.9243 }, { lon: 116.42252, lat: 39.9327 }],
+  ];
+  // where the attacker says it is: around the members, a few km off
+  const chosen: Position[] = [
+    { lon: 116.41, lat: 39.94 },
+    { lon: 116.37, lat: 39.89 },
+    { lon: 116.45, lat: 39.89 },
+  ];
+  let s: TestServer;
+  let clock = Date.UTC(2024, 0, 1);
+  let attacker: { phone: string; token: string };
+  const phones = new Map<Position, string>();
+  beforeAll(async () => {
+    s = await startTestServer({ now: () => clock });
+    for (const v of pairs.flat()) {
+      phones.set(v, (await makeMember(s.db, { ...place, school_user_longitude: String(v.lon), school_user_latitude: String(v.lat) })).phone);
+    }
+    const a = await makeMember(s.db, place);
+    attacker = { phone: a.phone, token: await loginToken(s, a.phone, a.password) };
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  it("places no member within 500 m from three positions of the attacker's choosing: two members 1.3 km apart read alike", async () => {
+    const read = new Map<Position, number[]>(pairs.flat().map((v) => [v, []]));
+    for (const at of chosen) {
+      clock += tenMinutes;
+      const keys = { phone: attacker.phone, currentLon: String(at.lon), currentLat: String(at.lat), province: '北京市', city: '北京市' };
+      expect((await callAction(s, 'User/saveUserNewPosition', keys, { token: attacker.token })).body).toEqual({ state: '1' });
+      const { body } = await callAction(s, 'User/selectNearBy', place, { token: attacker.token });
+      for (const [v, km] of read) km.push(Number(body.find((r: { school_user_phone: string }) => r.school_user_phone === phones.get(v)).school_user_distance));
+    }
+    for (const [v, twin] of pairs) {
+      // the attack itself works: distances to the metre give a member away
+      expect(distanceKm(trilaterate(chosen, chosen.map((at) => distanceKm(at, v))), v)).toBeLessThan(0.01);
+      // two members 1.3 km apart read alike, so any estimate misses one of them by 650 m or more
+      expect(read.get(twin)).toEqual(read.get(v));
+      const estimate = trilaterate(chosen, read.get(v)!);
+      expect(Math.max(distanceKm(estimate, v), distanceKm(estimate, twin))).toBeGreaterThanOrEqual(0.65);
+    }
+  });
+});
+
+/** The attacker's estimate: the point whose distances from `from` fit the distances read best (least squares, searched coarse to fine). */
+function trilaterate(from: Position[], km: number[]): Position {
+  const misfit = (p: Position) => from.reduce((sum, f, i) => sum + (distanceKm(f, p) - km[i]) ** 2, 0);
+  let best = { lon: from.reduce((sum, f) => sum + f.lon, 0) / from.length, lat: from.reduce((sum, f) => sum + f.lat, 0) / from.length };
+  let bestMisfit = misfit(best);
+  for (let half = 0.2; half > 1e-6; half /= 8) {
+    const centre = best;
+    for (let i = -20; i <= 20; i++) {
+      for (let j = -20; j <= 20; j++) {
+        const p = { lon: centre.lon + (i * half) / 20, lat: centre.lat + (j * half) / 20 };
+        const m = misfit(p);
+        if (m < bestMisfit) [best, bestMisfit] = [p, m];
+      }
+    }
+  }
+  return best;
+}

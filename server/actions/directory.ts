@@ -3,7 +3,7 @@ import { newestCircleOf } from '../db/circles.ts';
 import { membersMatching, searchMembers, workingIn, type DirectoryFilter, type MatchColumn } from '../db/directory.ts';
 import { placeOfSchool } from '../db/schools.ts';
 import type { MemberRow } from '../members.ts';
-import { isCoordinate } from './account.ts';
+import { positionOf, wholeKmBetween } from '../position.ts';
 import { fail, JsonList, recordId, type Ctx, implement } from './types.ts';
 
 // `if_work` has no effect of its own
@@ -52,11 +52,11 @@ async function selectNearBy(ctx: Ctx) {
   const near: { km: number; id: number; record: string }[] = [];
   for (const member of await workingIn(ctx.db, { province, city, area }, viewer.school_user_phone)) {
     const at = positionOf(member.longitude, member.latitude);
-    if (at) near.push({ km: distanceKm(from, at), id: member.id, record: member.record });
+    if (at) near.push({ km: wholeKmBetween(from, at), id: member.id, record: member.record });
   }
   near.sort((x, y) => x.km - y.km || x.id - y.id);
   // the stored record is a JSON object: the distance goes in as its last field
-  return new JsonList(near.map(({ km, record }) => `${record.slice(0, -1)},"school_user_distance":"${km.toFixed(3)}"}`));
+  return new JsonList(near.map(({ km, record }) => `${record.slice(0, -1)},"school_user_distance":"${km}"}`));
 }
 
 const selectUserByHomeProvince = (ctx: Ctx) =>
@@ -113,20 +113,3 @@ function schoolIdOf(ctx: Ctx): string {
 }
 
 const isWholeNumber = (text: string): boolean => /^\d{1,3}$/.test(text);
-
-/** The stored position in degrees, or null when it is not one. */
-function positionOf(longitude: string, latitude: string): { lon: number; lat: number } | null {
-  return isCoordinate(longitude, 180) && isCoordinate(latitude, 90) ? { lon: Number(longitude), lat: Number(latitude) } : null;
-}
-
-// the mean earth radius (IUGG), in km
-const earthRadiusKm = 6371.0088;
-
-/** The great-circle distance in km (haversine). */
-function distanceKm(a: { lon: number; lat: number }, b: { lon: number; lat: number }): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLon = (b.lon - a.lon) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLon / 2) ** 2;
-  return 2 * earthRadiusKm * Math.asin(Math.min(1, Math.sqrt(h)));
-}

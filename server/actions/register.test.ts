@@ -254,9 +254,10 @@ describe('User/regist', () => {
     expect(await check(phone, code)).toBe('1');
   });
 
-  it('takes a position in range', async () => {
+  it('takes a position in range, as the centre of the cell of about 1 km that holds it', async () => {
     const phone = freshNumber();
     expect(await regist(phone, await codeFor(phone), { school_user_longitude: '116.4', school_user_latitude: '39.9' })).toBe('2');
+    expect(await memberByPhone(server.db, phone)).toMatchObject({ school_user_longitude: '116.394329', school_user_latitude: '39.901500' });
   });
 
   it.each(['23600000001', '1360000000', '136000000012'])('answers "0" for the number %s', async (phone) => {

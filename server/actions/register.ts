@@ -1,7 +1,6 @@
 import * as contract from '../../protocol/register.ts';
 import { isUniqueViolation } from '../db/index.ts';
 import { schoolAndAcademy } from '../db/schools.ts';
-import { isCoordinate } from './account.ts';
 import { timeText } from '../time.ts';
 import { insertMember, isRegistered, memberByPhone, setMemberPassword } from '../db/members.ts';
 import { memberFieldCaps, type CappedField } from '../members.ts';
@@ -9,6 +8,7 @@ import { hashPassword } from '../passwords.ts';
 import { voidSessionsOfMember } from '../sessions.ts';
 import { useCode } from '../sms/codes.ts';
 import { isPictureAddress } from '../uploads.ts';
+import { cellTexts, positionOf } from '../position.ts';
 import { isMobileNumber, verifyCode } from './sms.ts';
 import { fail, maxRecordId, type Ctx, implement } from './types.ts';
 
@@ -48,7 +48,11 @@ async function regist(ctx: Ctx) {
   fields.school_user_school = listed.school;
   fields.school_user_academy = listed.academy;
   const { school_user_longitude: lon, school_user_latitude: lat } = fields;
-  if ((lon !== '' || lat !== '') && !(isCoordinate(lon, 180) && isCoordinate(lat, 90))) return fail();
+  if (lon !== '' || lat !== '') {
+    const at = positionOf(lon, lat);
+    if (!at) return fail();
+    ({ longitude: fields.school_user_longitude, latitude: fields.school_user_latitude } = cellTexts(at));
+  }
   // answered before the code is looked at, so a registered number keeps its code
   if (await isRegistered(ctx.db, phone)) return { state: '1' };
   if (!(await verifyCode(ctx, phone, code))) return fail();

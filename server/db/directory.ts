@@ -113,7 +113,7 @@ export async function membersMatching(db: Db, matches: Partial<Record<MatchColum
   return (await list(db, viewerPhone, ...used.map((column) => matches[column]))).map((r) => r.record);
 }
 
-/** A member in the public view, with the position the member's app reported, as stored. */
+/** A member in the public view, with the stored position: the centre of the grid cell of the one the member's app reported. */
 export interface PlacedMember {
   id: number;
   record: string;

@@ -123,8 +123,9 @@ describe('a database file written by version 1.1.9', () => {
     const count = async (table: string) =>
       Number((await sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.table(table)}`.execute(store.db)).rows[0].n);
     try {
+      // its pending push identity has no ticket, so it never bound: the step that keeps them per ticket leaves it out
       const expected: Record<string, number> = {
-        school_user: 2, school_user_json: 2, session: 1, push_pending: 1, sms_code: 1, sms_code_key: 1, friendgroup: 1,
+        school_user: 2, school_user_json: 2, session: 1, push_pending: 0, sms_code: 1, sms_code_key: 1, friendgroup: 1,
         lahei: 1, jubao: 1, circle: 1, circle_like: 1, circle_com: 1, message_lis: 1, message_lis_party: 2, message: 2,
       };
       for (const [table, n] of Object.entries(expected)) expect(await count(table), table).toBe(n);

@@ -11,6 +11,7 @@ import { buildServer } from '../http.ts';
 import { callAction, loginToken, makeMember } from '../testing.ts';
 import { testDatabase, type TestDatabase } from '../testing_pg.ts';
 import { openStore, type Store } from './index.ts';
+import { sweepPendingPushes } from './push.ts';
 
 let dir: string;
 let pg: TestDatabase | undefined;
@@ -145,6 +146,25 @@ describe('the avatar change', () => {
         ['User/readUserInfo', { school_user_phone: a.phone }, t],
         ['User/selectUserInfo', { phone: a.phone }, t],
       ]);
+    });
+    expect(scans).toEqual([]);
+  });
+});
+
+describe('the login and the position report', () => {
+  it('keep, bind and sweep pending push identities and store the position through an index', async () => {
+    const scans = await scansOfRun(async (server) => {
+      const a = await makeMember(store.db);
+      capturing = true;
+      const save = (clientid: string) =>
+        callAction(server, 'User/save_clientid_and_token', { user_phone: a.phone, set_time: '', user_clientid: clientid, user_token: 't' });
+      const { push_ticket } = (await save('device')).body;
+      await save('other-device');
+      const login = await callAction(server, 'User/login', { school_user_phone: a.phone, school_user_pwsd: a.password, push_ticket }, { method: 'POST' });
+      const position = { phone: a.phone, currentLon: '118.78', currentLat: '32.06', province: '江苏省', city: '南京市' };
+      await expectOk(server, [['User/saveUserNewPosition', position, login.body.session_token]]);
+      capturing = true;
+      await sweepPendingPushes(store.db, Date.now());
     });
     expect(scans).toEqual([]);
   });

@@ -6,34 +6,41 @@ export interface PushIdentity {
   set_time: string;
 }
 
-/** Keeps the identity pending for the number, in place of the number's older one and of the client's for other numbers. */
+// a login follows its save within seconds: an identity pending longer is left over, and binds no more
+export const pendingPushLifetimeMs = 10 * 60 * 1000;
+
+/**
+ * Keeps the identity pending for the number under its ticket, beside the number's others, so that no save
+ * by anyone else displaces it; the client's identity pending for other numbers goes.
+ */
 export async function savePendingPush(db: Db, phone: string, identity: PushIdentity, ticketHash: string, now: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     if (identity.clientid !== '') {
       await trx.deleteFrom('push_pending').where('clientid', '=', identity.clientid).where('phone', '<>', phone).execute();
     }
-    await trx
-      .insertInto('push_pending')
-      .values({ phone, ...identity, received_at: now, ticket_hash: ticketHash })
-      .onConflict((oc) =>
-        oc.column('phone').doUpdateSet((eb) => ({
-          clientid: eb.ref('excluded.clientid'),
-          token: eb.ref('excluded.token'),
-          set_time: eb.ref('excluded.set_time'),
-          received_at: eb.ref('excluded.received_at'),
-          ticket_hash: eb.ref('excluded.ticket_hash'),
-        })),
-      )
-      .execute();
+    await trx.insertInto('push_pending').values({ ticket_hash: ticketHash, phone, ...identity, received_at: now }).execute();
   });
 }
 
-export async function pendingPush(db: Db, phone: string): Promise<(PushIdentity & { ticket_hash: string }) | undefined> {
-  return db.selectFrom('push_pending').select(['clientid', 'token', 'set_time', 'ticket_hash']).where('phone', '=', phone).executeTakeFirst();
+/** The identity pending for the number under the ticket, unless it is too old to bind. */
+export async function pendingPush(db: Db, phone: string, ticketHash: string, now: number): Promise<PushIdentity | undefined> {
+  return db
+    .selectFrom('push_pending')
+    .select(['clientid', 'token', 'set_time'])
+    .where('ticket_hash', '=', ticketHash)
+    .where('phone', '=', phone)
+    .where('received_at', '>', now - pendingPushLifetimeMs)
+    .executeTakeFirst();
 }
 
-export async function deletePendingPush(db: Db, phone: string): Promise<void> {
+/** Removes every identity pending for the number. */
+export async function deletePendingPushes(db: Db, phone: string): Promise<void> {
   await db.deleteFrom('push_pending').where('phone', '=', phone).execute();
+}
+
+/** Removes the identities too old to bind. */
+export async function sweepPendingPushes(db: Db, now: number): Promise<void> {
+  await db.deleteFrom('push_pending').where('received_at', '<=', now - pendingPushLifetimeMs).execute();
 }
 
 export async function savePushIdentity(db: Db, memberId: number, identity: PushIdentity, now: number): Promise<void> {

@@ -11,7 +11,7 @@ export interface Schema {
   school_user: MemberTable;
   school_user_json: { member_id: number; own: string; public: string };
   session: { token_hash: string; member_id: number; created_at: number; last_used_at: number };
-  push_pending: { phone: string; clientid: string; token: string; set_time: string; received_at: number; ticket_hash: Generated<string> };
+  push_pending: { ticket_hash: string; phone: string; clientid: string; token: string; set_time: string; received_at: number };
   push_identity: { member_id: number; clientid: string; token: string; set_time: string; bound_at: number };
   app_version: { id: Generated<number>; version_num: string; ios_up_url: string; android_up_url: string };
   sms_code: { phone: string; code_hash: Buffer; expires_at: number; wrong_tries: Generated<number> };

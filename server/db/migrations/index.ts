@@ -25,6 +25,8 @@ import { step as market } from './030_market.ts';
 import { step as blackwall } from './031_blackwall.ts';
 import { step as notices } from './029_notices.ts';
 import { schoolCity } from './032_school_city.ts';
+import { step as pushPendingTickets } from './033_push_pending_tickets.ts';
+import { positionCells } from './034_position_cells.ts';
 import { step as uploads } from './035_uploads.ts';
 
 /** The column words that differ between the stores. */
@@ -95,5 +97,7 @@ export const migrations: readonly Migration[] = [
   sqlStep('030_market', market),
   sqlStep('031_blackwall', blackwall),
   { name: '032_school_city', up: (db) => schoolCity(db) },
+  sqlStep('033_push_pending_tickets', pushPendingTickets),
+  { name: '034_position_cells', up: (db) => positionCells(db) },
   sqlStep('035_uploads', uploads),
 ];
