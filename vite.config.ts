@@ -14,7 +14,7 @@ export default defineConfig({
     target: 'es2022',
     rolldownOptions: {
       output: {
-        advancedChunks: {
+        codeSplitting: {
           groups: [
             { name: 'lit', test: /node_modules[\\/]lit-html/, priority: 2 },
             // scripts only: a style sheet goes with the chunk that imports it, so the entry's own sheet keeps

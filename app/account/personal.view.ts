@@ -1,5 +1,15 @@
-import { html, svg, type TemplateResult } from 'lit-html';
+import circleIcon from '@tabler/icons/outline/aperture.svg?raw';
+import timetableIcon from '@tabler/icons/outline/calendar.svg?raw';
+import wallIcon from '@tabler/icons/outline/chalkboard.svg?raw';
+import fellowsIcon from '@tabler/icons/outline/home.svg?raw';
+import logoutIcon from '@tabler/icons/outline/logout.svg?raw';
+import forumIcon from '@tabler/icons/outline/messages.svg?raw';
+import lostIcon from '@tabler/icons/outline/search.svg?raw';
+import gearIcon from '@tabler/icons/outline/settings.svg?raw';
+import marketIcon from '@tabler/icons/outline/shopping-bag.svg?raw';
+import { html, type TemplateResult } from 'lit-html';
 import { header } from '../common/header.ts';
+import { icon } from '../common/icon.ts';
 
 export interface Tile {
   label: string;
@@ -21,7 +31,7 @@ export function personalView(v: PersonalView): TemplateResult {
       <section class="me-top">
         <img class="me-avatar" alt="" src=${v.avatar} ?hidden=${v.avatar === ''} />
         <div class="me-name">${v.name}</div>
-        <button class="me-gear" aria-label="设置" @click=${v.onGear}>${gear}</button>
+        <button class="me-gear" aria-label="设置" @click=${v.onGear}>${icon(gearIcon, 24, 1.8)}</button>
       </section>
       <section class="tiles">
         ${v.tiles.map(
@@ -33,18 +43,15 @@ export function personalView(v: PersonalView): TemplateResult {
     </main>`;
 }
 
-const icon = (d: TemplateResult) =>
-  html`<svg viewBox="0 0 24 24" width="30" height="30" fill="none" stroke="currentColor" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${d}</svg>`;
+const tile = (file: string) => icon(file, 30, 1.6);
 
 export const tileIcons = {
-  circle: icon(svg`<circle cx="12" cy="12" r="9"/><circle cx="12" cy="12" r="3.5"/>`),
-  wall: icon(svg`<rect x="3" y="4" width="18" height="13" rx="1.5"/><path d="M8 21l4-4 4 4"/>`),
-  fellows: icon(svg`<path d="M3 10l9-6 9 6v10H3z"/><path d="M9 20v-6h6v6"/>`),
-  timetable: icon(svg`<rect x="3" y="5" width="18" height="16" rx="2"/><path d="M3 10h18M8 3v4M16 3v4"/>`),
-  lost: icon(svg`<circle cx="11" cy="11" r="6"/><path d="M20 20l-4.5-4.5"/>`),
-  market: icon(svg`<path d="M4 7h16l-1.5 12h-13z"/><path d="M9 7a3 3 0 016 0"/>`),
-  forum: icon(svg`<path d="M4 5h16v11H9l-5 4z"/>`),
-  logout: icon(svg`<path d="M14 4h5v16h-5"/><path d="M10 16l4-4-4-4M14 12H4"/>`),
+  circle: tile(circleIcon),
+  wall: tile(wallIcon),
+  fellows: tile(fellowsIcon),
+  timetable: tile(timetableIcon),
+  lost: tile(lostIcon),
+  market: tile(marketIcon),
+  forum: tile(forumIcon),
+  logout: tile(logoutIcon),
 };
-
-const gear = html`<svg viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="currentColor" stroke-width="1.8" aria-hidden="true"><circle cx="12" cy="12" r="3"/><path d="M12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9l2.1 2.1M17 17l2.1 2.1M4.9 19.1L7 17M17 7l2.1-2.1"/></svg>`;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush } from '../platform/testing.ts';
+import { debugLog, flush } from '../platform/testing.ts';
 import { me, none, setupScreen } from '../boards/person_circles.fixture.ts';
 import { start } from './personal_info.ts';
 import { start as startSchool } from './personal_info2.ts';
@@ -98,6 +98,7 @@ describe('profile editor', () => {
   });
 
   it('"0" says nothing changed and leaves the cache; a failed request says nothing and stays in edit mode', async () => {
+    const log = debugLog();
     const s = setup();
     await s.answer(READ, record);
     s.headerButton().click();
@@ -107,6 +108,7 @@ describe('profile editor', () => {
     expect(s.sent(SAVE)).toHaveLength(1);
     await s.failWith(SAVE, 400);
     expect([s.toasts, s.headerButton().textContent]).toEqual([[], '保存修改']);
+    expect(log).toHaveBeenCalledWith(`GET ${SAVE} failed: HTTP 400`);
     s.headerButton().click();
     await s.answer(SAVE, none);
     expect([s.toasts, s.headerButton().textContent, s.rt.store.get('school_user_if_all')]).toEqual([['信息未发生变动，不允许修改'], '修改信息', '']);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { fakeFetch, flush, mountRuntime, type FakeCall } from '../platform/testing.ts';
+import { debugLog, fakeFetch, flush, mountRuntime, type FakeCall } from '../platform/testing.ts';
 import { start } from './xxxtx.ts';
 
 const me = '13800000001';
@@ -67,6 +67,7 @@ describe('the alert-sound screen', () => {
     ['ring "0"', false, { ring: '0' }],
     ['a failed read', false, { state: '0' }, 500],
   ])('a read of %s: the switch is on: %s; the store is not written', async (_, on, body, status) => {
+    debugLog();
     const s = setup('0');
     await s.answer('User/Ring', body, undefined, status);
     expect(s.isOn()).toBe(on);
@@ -89,6 +90,7 @@ describe('the alert-sound screen', () => {
     ['a server error', { state: '1' }, 500],
     ['a reply that is not JSON', 'oops', undefined],
   ])('a change answered %s puts the switch back and keeps the stored value', async (_, body, status) => {
+    debugLog();
     const s = setup('1');
     await s.answer('User/Ring', { ring: '1' });
     s.tap();

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { debugLog } from '../platform/testing.ts';
 import { me, none, profile, setupForumScreen, topic } from './forum.fixture.ts';
 import { start } from './forum_detail.ts';
 
@@ -168,6 +169,7 @@ describe('reply bar', () => {
   });
 
   it('a second "确认" while the reply is on its way sends nothing; after a failure it sends again', async () => {
+    const log = debugLog();
     const s = await loaded();
     write(s, '一次');
     s.click('.forum-bar-confirm');
@@ -176,6 +178,7 @@ describe('reply bar', () => {
     s.click('.forum-bar-confirm');
     expect(s.sent(ADD)).toHaveLength(2);
     await s.failWith(ADD);
+    expect(log).toHaveBeenCalledWith(`GET ${ADD} failed: HTTP 500`);
     s.click('.forum-bar-confirm');
     expect(s.sent(ADD)).toHaveLength(3);
   });

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
+import { debugLog } from '../platform/testing.ts';
 import type { ScreenStart } from '../platform/types.ts';
 import { lostItem, marketHooks, me, none, secondItem, setupMarketScreen } from './market.fixture.ts';
 import { captureConfirms } from './long_press.fixture.ts';
@@ -97,6 +98,7 @@ describe('own items: delete by long press', () => {
   });
 
   it('a second confirm while the delete is on its way sends nothing; after a lost request the row stays and may be retried', async () => {
+    const log = debugLog();
     const s = await loaded(secondCase, ['1', '2']);
     const asked = captureConfirms(s.rt);
     await s.longPress('1');
@@ -106,6 +108,7 @@ describe('own items: delete by long press', () => {
     expect(s.sent('User/delOneSecondhand')).toHaveLength(1);
     await s.failWith('User/delOneSecondhand');
     expect([s.ids(), s.toasts]).toEqual([['1', '2'], []]);
+    expect(log).toHaveBeenCalledWith('GET User/delOneSecondhand failed: HTTP 500');
     asked[1].ok();
     await s.answer('User/delOneSecondhand', { state: '1' });
     asked[0].ok();

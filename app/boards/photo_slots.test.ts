@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush } from '../platform/testing.ts';
+import { debugLog, flush } from '../platform/testing.ts';
 import { address, notStored, setupMarketForm, stored } from './market_forms.fixture.ts';
 import { start } from './add_lostback.ts';
 import { lostBackPhotos, secondHandPhotos } from './photo_slots.ts';
@@ -130,6 +130,7 @@ describe('the upload', () => {
     ['status 500', { state: '0' }, 500],
     ['a reply that is not JSON', 'Internal error', 200],
   ])('%s: the indicator closes, no toast, no create, the photos stay', async (_case, body, status) => {
+    debugLog();
     const s = await setup();
     s.fillFields();
     await s.addPhotos(0, [s.photo(0)]);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeFetch, flush, mountRuntime, type FakeCall, type FakeResponse } from '../platform/testing.ts';
+import { debugLog, fakeFetch, flush, mountRuntime, type FakeCall, type FakeResponse } from '../platform/testing.ts';
 import type { AudioPlayer, Badge } from '../platform/types.ts';
 import { start as chat } from './chat.ts';
 
@@ -281,10 +281,12 @@ describe('held requests', () => {
       [action, 'a reply that is not JSON', { body: '<html>' }],
     ] as const),
   )('%s ended by %s stops its chain; the next list load starts it again at once, and only once', async (action, _case, failure) => {
+    const log = debugLog();
     const s = setup(twoRooms);
     await flush();
     await s.end(action, failure);
     expect([s.count(action), s.pending(action)]).toEqual([1, 0]);
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(`^GET ${action} failed: `));
 
     s.rt.windows.fire(s.win, 'selectMessagesByUserPhone');
     await flush();
@@ -296,6 +298,7 @@ describe('held requests', () => {
   });
 
   it('a chain restarted after a failure carries on as before: news, "0" and reloads keep one request of each kind', async () => {
+    debugLog();
     let rooms = [room(roomB, '7')];
     const s = setup({ ...twoRooms, 'User/selectMessagesByUserPhone': () => ({ body: rooms }) });
     await flush();
@@ -314,6 +317,7 @@ describe('held requests', () => {
   });
 
   it('a first load lost in transport starts no chain; the next load that answers does', async () => {
+    const log = debugLog();
     let fail = true;
     const s = setup({
       'User/selectMessagesByUserPhone': () => {
@@ -323,6 +327,7 @@ describe('held requests', () => {
     });
     await flush();
     expect([s.count('User/ifHaveNewRoom'), s.count('User/ifHaveNewMessage')]).toEqual([0, 0]);
+    expect(log).toHaveBeenCalledWith('GET User/selectMessagesByUserPhone failed: Error');
     fail = false;
     s.rt.windows.fire(s.win, 'selectMessagesByUserPhone');
     await flush();

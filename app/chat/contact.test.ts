@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeFetch, flush, mountRuntime, type FakeCall, type FakeResponse, deferred } from '../platform/testing.ts';
+import { debugLog, fakeFetch, flush, mountRuntime, type FakeCall, type FakeResponse, deferred } from '../platform/testing.ts';
 import type { Win } from '../platform/types.ts';
 import { start as contact } from './contact.ts';
 import { start as contact_options } from './contact_options.ts';
@@ -251,6 +251,7 @@ describe('follow card', () => {
   });
 
   it('lets a second tap through after a transport failure', async () => {
+    const log = debugLog();
     let fail = true;
     const { win, actions } = card((a, c) => {
       if (a === 'User/laHei' && fail) {
@@ -265,5 +266,6 @@ describe('follow card', () => {
     button(win, '拉黑')!.click();
     await flush();
     expect(actions().filter((a) => a === 'User/laHei').length).toBe(2);
+    expect(log).toHaveBeenCalledWith('GET User/laHei failed: Error');
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, flush, testNetUrl, type FakeResponse } from '../platform/testing.ts';
+import { debugLog, deferred, flush, testNetUrl, type FakeResponse } from '../platform/testing.ts';
 import type { ScreenStart } from '../platform/types.ts';
 import type { CropDialogOptions } from '../common/crop_dialog.ts';
 import { start as message } from './message.ts';
@@ -134,6 +134,7 @@ describe('a cropped picture', () => {
     ['HTTP 500', { status: 500, body: { state: '2', url: 'uploads/a.jpg' } }],
     ['no reply', null],
   ])('an upload answered %s leaves no trace', async (_case, reply) => {
+    debugLog();
     const { server, uploads } = holdingUploads();
     const s = setup(server);
     await flush();

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, flush, type FakeCall, type FakeResponse } from '../platform/testing.ts';
+import { debugLog, deferred, flush, type FakeCall, type FakeResponse } from '../platform/testing.ts';
 import type { ScreenStart } from '../platform/types.ts';
 import { fitAboveKeyboard } from '../platform/keyboard.ts';
 import { start as message } from './message.ts';
@@ -386,6 +386,7 @@ describe('picture messages', () => {
     ['a reply that is not JSON', 200, '<html>'],
     ['a reply without the part', 200, JSON.stringify({ files: {} })],
   ])('%s: the indicator closes and no message goes out', async (_case, status, reply) => {
+    debugLog();
     const s = setupMessage(server, fromTab);
     await flush();
     const { closed } = await pick(s, 0);

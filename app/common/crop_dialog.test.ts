@@ -2,7 +2,7 @@
 import Cropper from 'cropperjs';
 import { html, render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { disposeRuntimes, flush, serverRuntime, testNetUrl, type FakeResponse } from '../platform/testing.ts';
+import { debugLog, disposeRuntimes, flush, serverRuntime, testNetUrl, type FakeResponse } from '../platform/testing.ts';
 import { createCropDialog, type CanvasSteps } from './crop_dialog.ts';
 import type { HandOver } from './image_pipeline.ts';
 
@@ -211,6 +211,7 @@ describe('crop dialog: "确定"', () => {
     ['HTTP 500', { status: 500, body: { state: '2', url: 'uploads/a.jpg' } }],
     ['a network failure', new Error('offline')],
   ])('%s hands nothing, says nothing and ends the run', async (_what, reply) => {
+    debugLog();
     const s = setup();
     const toast = vi.spyOn(s.dialogs, 'toast');
     const alert = vi.spyOn(s.dialogs, 'alert');

@@ -1,5 +1,8 @@
+import backIcon from '@tabler/icons/outline/chevron-left.svg?raw';
+import menuIcon from '@tabler/icons/outline/menu-2.svg?raw';
 import { html, type TemplateResult } from 'lit-html';
 import type { SideMenu } from '../platform/sidemenu.ts';
+import { icon } from './icon.ts';
 
 export interface HeaderOptions {
   /** a text, or a field in the title's place */
@@ -13,7 +16,7 @@ export interface HeaderOptions {
 export function header(o: HeaderOptions): TemplateResult {
   return html`<header class="bar">
     <div class="bar-left">
-      ${o.back ? html`<button class="bar-back" aria-label="返回" @click=${o.back}></button>` : ''}${o.left ?? ''}
+      ${o.back ? html`<button class="bar-back" aria-label="返回" @click=${o.back}>${icon(backIcon, 26)}</button>` : ''}${o.left ?? ''}
     </div>
     <h1 class="bar-title">${o.title}</h1>
     <div class="bar-right">${o.right ?? ''}</div>
@@ -26,5 +29,5 @@ export function menuButton(menu: () => SideMenu | null): TemplateResult {
     const m = menu();
     if (m?.isOpen) m.close();
     else m?.open();
-  }}></button>`;
+  }}>${icon(menuIcon)}</button>`;
 }

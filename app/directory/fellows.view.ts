@@ -1,7 +1,9 @@
 import './fellows.css';
+import pinIcon from '@tabler/icons/outline/map-pin.svg?raw';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { PersonListView } from '../chat/contact.view.ts';
 import { header } from '../common/header.ts';
+import { icon } from '../common/icon.ts';
 import { safeImageSrc } from '../platform/picture.ts';
 
 /** The hometown list: a grid of 40 px avatars, each with the nickname under it. */
@@ -41,7 +43,7 @@ export function nearbyView(v: NearbyView): TemplateResult {
           <img class="nearby-avatar" alt="" src=${safeImageSrc(c.img) || nothing} />
           <div class="nearby-main">
             <div class="nearby-who"><span class="nearby-sex">${c.sex}</span><span class="nearby-age">${c.age}岁</span></div>
-            <div class="nearby-distance"><span class="nearby-mark" aria-hidden="true"></span>${c.km}km</div>
+            <div class="nearby-distance"><span class="nearby-mark">${icon(pinIcon, 14)}</span>${c.km}km</div>
           </div>
         </article>`,
       )}

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fakeFetch, flush, mountRuntime, type FakeResponse } from '../platform/testing.ts';
+import { debugLog, fakeFetch, flush, mountRuntime, type FakeResponse } from '../platform/testing.ts';
 import { start as school } from './school.ts';
 import { choose, member, openDirectory, pickSchool, standard, type Server } from './directory.fixture.ts';
 
@@ -72,6 +72,7 @@ describe('campus tab', () => {
   });
 
   it('empties both lists on "0" and keeps them when the request fails', async () => {
+    const log = debugLog();
     let answer: FakeResponse = { body: [member({}), member({ school_user_phone: '13800000003' })] };
     const { win } = setup((a, c) => (a === 'User/selectUserByschoolCollegeClassEducation' ? answer : standard(a, c)));
     await flush();
@@ -80,6 +81,7 @@ describe('campus tab', () => {
     choose(win, 'nianji', 3);
     await flush();
     expect(win.root.querySelectorAll('.card')).toHaveLength(2);
+    expect(log).toHaveBeenCalledWith('GET User/selectUserByschoolCollegeClassEducation failed: HTTP 500');
     answer = { body: { state: '0' } };
     choose(win, 'nianji', 4);
     await flush();

@@ -1,7 +1,9 @@
+import moreIcon from '@tabler/icons/outline/dots.svg?raw';
 import { html } from 'lit-html';
 import type { Runtime, Win } from '../platform/types.ts';
 import { text } from '../platform/reply.ts';
 import { if_hideD, extrasShown } from '../common/feature.ts';
+import { icon } from '../common/icon.ts';
 import { card, type Member } from './cards.view.ts';
 import { dropDown, educations, startDirectory, years, type DirectoryScreen } from './directory_screen.ts';
 import { onePersonCircles } from './one_person_circles.ts';
@@ -32,7 +34,7 @@ export function start(win: Win, rt: Runtime): void {
     filters: () => ({ year: year.value, education: education.value }),
     main: (members) => html`${circles.view()}
       <div class="cards" ?hidden=${circles.shown}>${members.map((m) => card(m, { open: openPerson, interact: pop.interact }))}</div>
-      <button id="more" class="more" aria-label="更多" ?hidden=${!moreShown} @click=${() => windows.open('else_options', { ...context }, win)}></button>`,
+      <button id="more" class="more" aria-label="更多" ?hidden=${!moreShown} @click=${() => windows.open('else_options', { ...context }, win)}>${icon(moreIcon)}</button>`,
     onList: (members) => {
       if (members.length > 0) circles.hide();
     },

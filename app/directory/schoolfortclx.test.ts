@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, fakeFetch, flush, mountRuntime, type FakeCall, type FakeResponse } from '../platform/testing.ts';
+import { debugLog, deferred, fakeFetch, flush, mountRuntime, type FakeCall, type FakeResponse } from '../platform/testing.ts';
 import { start as schoolfortclx } from './schoolfortclx.ts';
 
 type Server = (action: string, c: FakeCall) => FakeResponse | Promise<FakeResponse>;
@@ -199,6 +199,7 @@ describe('rendering', () => {
   });
 
   it('a later "0" after a list empties both lists without a toast; a failed request keeps them', async () => {
+    const log = debugLog();
     let answer: FakeResponse = { body: [member(), member({ school_user_phone: '13800000003', school_user_name: '赵六' })] };
     const s = setup(serverWith({ [search]: () => answer }));
     await flush();
@@ -208,6 +209,7 @@ describe('rendering', () => {
     s.pick(['河南省']);
     await flush();
     expect(s.menuNames()).toEqual(['王五', '赵六']);
+    expect(log).toHaveBeenCalledWith('GET User/selectUserByschoolCollegeClassEducation failed: HTTP 500');
     answer = { body: { state: '0' } };
     s.byId('tcsheng').click();
     s.pick(['河南省']);

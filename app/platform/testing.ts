@@ -1,4 +1,5 @@
 // Fixtures for tests of the runtime and of screens: a recording fetch and a runtime in a fresh mount.
+import { onTestFinished, vi } from 'vitest';
 import type { ScreenStart } from './types.ts';
 import { createRuntime, type AppRuntime, type RuntimeOptions } from './runtime.ts';
 
@@ -58,6 +59,16 @@ export function deferred() {
   let release!: (r: FakeResponse) => void;
   const promise = new Promise<FakeResponse>((r) => (release = r));
   return { promise, release };
+}
+
+/**
+ * The debug log of a test that makes requests fail on purpose: kept out of the run's output for the test to
+ * read, and given back when the test ends.
+ */
+export function debugLog() {
+  const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
+  onTestFinished(() => log.mockRestore());
+  return log;
 }
 
 /** Lets pending promise callbacks (replies, screen starts, events) run; works under fake timers too. */
