@@ -1,3 +1,4 @@
+// registration, step 4: sex and hometown
 import { html, render } from 'lit-html';
 import type { Reply, Runtime, Win } from '../platform/types.ts';
 import { stateOf } from '../platform/reply.ts';

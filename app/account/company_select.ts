@@ -1,3 +1,4 @@
+// the graduates' last registration step: work unit and work place
 import { html, render } from 'lit-html';
 import type { Reply, Runtime, Win } from '../platform/types.ts';
 import { stateOf } from '../platform/reply.ts';

@@ -1,3 +1,4 @@
+// a work-place form that sends and stores nothing
 import { html, render } from 'lit-html';
 import type { Runtime, Win } from '../platform/types.ts';
 import { header } from '../common/header.ts';

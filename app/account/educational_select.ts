@@ -1,3 +1,4 @@
+// registration, step 3: education level
 import { html, render } from 'lit-html';
 import type { Runtime, Win } from '../platform/types.ts';
 import { header } from '../common/header.ts';

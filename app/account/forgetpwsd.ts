@@ -1,3 +1,4 @@
+// password reset with an SMS code
 import { html, render } from 'lit-html';
 import type { Runtime, Win } from '../platform/types.ts';
 import { stateOf } from '../platform/reply.ts';

@@ -1,3 +1,4 @@
+// the me tab
 import { render } from 'lit-html';
 import type { Runtime, Win } from '../platform/types.ts';
 import { safeImageSrc } from '../platform/picture.ts';

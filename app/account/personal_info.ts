@@ -1,3 +1,4 @@
+// the profile editor: the member's own profile
 import { html, render } from 'lit-html';
 import type { Runtime, Win } from '../platform/types.ts';
 import { isFail, stateOf, text } from '../platform/reply.ts';

@@ -1,3 +1,4 @@
+// the work details editor of the profile
 import type { Runtime, Win } from '../platform/types.ts';
 import { shownFields, startExtended } from './personal_info_more.ts';
 

@@ -1,3 +1,4 @@
+// registration, step 1: nickname, number, SMS code, password
 import { html, render } from 'lit-html';
 import type { Runtime, Win } from '../platform/types.ts';
 import { stateOf } from '../platform/reply.ts';

@@ -1,3 +1,4 @@
+// registration, step 2: school, academy, entry year
 import { html, render } from 'lit-html';
 import type { Runtime, Win } from '../platform/types.ts';
 import { header } from '../common/header.ts';

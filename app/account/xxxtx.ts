@@ -1,3 +1,4 @@
+// the alert-sound switch
 import { html, render } from 'lit-html';
 import type { Reply, Runtime, Win } from '../platform/types.ts';
 import { stateOf, text } from '../platform/reply.ts';

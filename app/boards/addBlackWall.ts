@@ -1,3 +1,4 @@
+// the blackboard wall's composer
 import './blackwall.css';
 import { html, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';

@@ -1,3 +1,4 @@
+// the forum's topic composer
 import './forum.css';
 import { html, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';

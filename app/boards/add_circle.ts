@@ -1,3 +1,4 @@
+// the circle composer
 import { html, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { Runtime, Win } from '../platform/types.ts';

@@ -1,3 +1,4 @@
+// the lost-and-found posting form
 import type { Runtime, Win } from '../platform/types.ts';
 import { getTimeText } from '../platform/time.ts';
 import { addOneLostBack, lostBack_img } from './market_forms_api.ts';

@@ -1,3 +1,4 @@
+// the second-hand posting form
 import { html } from 'lit-html';
 import type { Runtime, Win } from '../platform/types.ts';
 import { getTimeText } from '../platform/time.ts';

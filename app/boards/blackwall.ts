@@ -1,3 +1,4 @@
+// the blackboard wall: the posts of all schools
 import type { Runtime, Win } from '../platform/types.ts';
 import { readBlakWall } from './blackwall_api.ts';
 import { wallList } from './blackwall_list.ts';

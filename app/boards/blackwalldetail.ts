@@ -1,3 +1,4 @@
+// the blackboard wall's post detail with its comments
 import './blackwall.css';
 import { html, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';

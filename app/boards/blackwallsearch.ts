@@ -1,3 +1,4 @@
+// the blackboard wall's search screen
 import './blackwall.css';
 import { html, render } from 'lit-html';
 import type { Runtime, Win } from '../platform/types.ts';

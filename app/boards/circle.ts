@@ -1,3 +1,4 @@
+// one member's circles
 import { render } from 'lit-html';
 import type { Runtime, Win } from '../platform/types.ts';
 import { createCircleFamily } from './circle_family.ts';

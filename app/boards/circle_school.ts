@@ -1,3 +1,4 @@
+// the circles feed
 import './circles.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';

@@ -1,3 +1,4 @@
+// the forum: a school's topics
 import './forum.css';
 import { html, render } from 'lit-html';
 import type { Runtime, Win } from '../platform/types.ts';

@@ -1,3 +1,4 @@
+// the forum's topic detail with its replies
 import './forum.css';
 import { render } from 'lit-html';
 import type { Runtime, Win } from '../platform/types.ts';

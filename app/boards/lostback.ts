@@ -1,3 +1,4 @@
+// the lost-and-found list
 import type { Runtime, Win } from '../platform/types.ts';
 import { selectLostBackForOneSchool } from './market_api.ts';
 import { startSchoolList } from './market_lists.ts';

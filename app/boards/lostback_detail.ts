@@ -1,3 +1,4 @@
+// the lost-and-found item detail
 import type { Runtime, Win } from '../platform/types.ts';
 import { startCarousel } from '../platform/carousel.ts';
 import { findDetailLostBackById } from './market_api.ts';

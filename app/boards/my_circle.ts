@@ -1,3 +1,4 @@
+// the member's own circles
 import { render } from 'lit-html';
 import type { Runtime, Win } from '../platform/types.ts';
 import { text } from '../platform/reply.ts';

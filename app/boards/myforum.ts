@@ -1,3 +1,4 @@
+// the member's own forum topics
 import './forum.css';
 import { render } from 'lit-html';
 import type { Runtime, Win } from '../platform/types.ts';

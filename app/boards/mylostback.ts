@@ -1,3 +1,4 @@
+// the member's own lost-and-found items
 import type { Runtime, Win } from '../platform/types.ts';
 import { delOneLostBack, selectLostBackForOnePerson } from './market_api.ts';
 import { lostbackQuestion, startOwnList } from './market_lists.ts';

@@ -1,3 +1,4 @@
+// the member's own second-hand articles
 import type { Runtime, Win } from '../platform/types.ts';
 import { delOneSecondhand, selectSecnodHandForOnePerson } from './market_api.ts';
 import { startOwnList } from './market_lists.ts';

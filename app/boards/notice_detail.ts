@@ -1,3 +1,4 @@
+// the notice detail
 import DOMPurify from 'dompurify';
 import { html, render } from 'lit-html';
 import { noticeBodyNodes } from '../../protocol/notice_body.ts';

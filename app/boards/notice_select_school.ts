@@ -1,3 +1,4 @@
+// the notice school picker
 import type { Runtime, Win } from '../platform/types.ts';
 import { schoolPicker } from '../common/select_school.ts';
 import { noticeSchool } from './notice_list.ts';

@@ -1,3 +1,4 @@
+// one member's own blackboard wall posts
 import type { Runtime, Win } from '../platform/types.ts';
 import { onLongPress } from '../platform/gestures.ts';
 import { text } from '../platform/reply.ts';

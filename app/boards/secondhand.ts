@@ -1,3 +1,4 @@
+// the second-hand market list
 import type { Runtime, Win } from '../platform/types.ts';
 import { selectSecondHandForOneSchool } from './market_api.ts';
 import { startSchoolList } from './market_lists.ts';

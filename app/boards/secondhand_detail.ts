@@ -1,3 +1,4 @@
+// the second-hand article detail
 import type { Runtime, Win } from '../platform/types.ts';
 import { findDetailSecondHandById } from './market_api.ts';
 import { startMarketDetail } from './market_lists.ts';

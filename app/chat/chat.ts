@@ -1,3 +1,4 @@
+// the messages tab
 import { render } from 'lit-html';
 import type { Runtime, Win } from '../platform/types.ts';
 import { isFail, rows as listOf, text } from '../platform/reply.ts';

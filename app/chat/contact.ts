@@ -1,3 +1,4 @@
+// the follow list
 import { render } from 'lit-html';
 import type { Runtime, Win } from '../platform/types.ts';
 import { isFail, rows, text } from '../platform/reply.ts';

@@ -1,3 +1,4 @@
+// the follow card: one followed person's options
 import { render } from 'lit-html';
 import type { Reply, RequestEnd, Runtime, Win } from '../platform/types.ts';
 import { isFail, stateOf, text } from '../platform/reply.ts';

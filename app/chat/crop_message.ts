@@ -1,3 +1,4 @@
+// the conversation window with in-page picture crop
 import type { Runtime, Win } from '../platform/types.ts';
 import { createCropDialog } from '../common/crop_dialog.ts';
 import { startConversation, type PictureSource } from './message.ts';

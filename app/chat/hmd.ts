@@ -1,3 +1,4 @@
+// the blacklist
 import { render } from 'lit-html';
 import type { Extras, Runtime, Win } from '../platform/types.ts';
 import { isFail, rows, text } from '../platform/reply.ts';

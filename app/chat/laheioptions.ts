@@ -1,3 +1,4 @@
+// the blacklist card: one blacklisted person's options
 import { render } from 'lit-html';
 import type { Runtime, Win } from '../platform/types.ts';
 import { stateOf } from '../platform/reply.ts';

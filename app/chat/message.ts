@@ -1,3 +1,4 @@
+// the one-to-one conversation window
 import { render } from 'lit-html';
 import type { Reply, Runtime, Win } from '../platform/types.ts';
 import { isFail, rows, stateOf, text } from '../platform/reply.ts';

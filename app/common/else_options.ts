@@ -1,3 +1,4 @@
+// the campus tab's more menu
 import { html, render } from 'lit-html';
 import type { Runtime, Win } from '../platform/types.ts';
 import { header } from './header.ts';

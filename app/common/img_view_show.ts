@@ -1,3 +1,4 @@
+// the image viewer
 import { html, nothing, render } from 'lit-html';
 import type { Runtime, Win } from '../platform/types.ts';
 import { galleryCancelled } from '../platform/gallery.ts';

@@ -1,3 +1,4 @@
+// the school picker
 import { html, render } from 'lit-html';
 import type { Runtime, Win } from '../platform/types.ts';
 import { rows, text } from '../platform/reply.ts';

@@ -1,3 +1,4 @@
+// the timetable grid
 import { html, render } from 'lit-html';
 import type { Runtime, Win } from '../platform/types.ts';
 import { header } from '../common/header.ts';

@@ -1,3 +1,4 @@
+// the hometown association: the own home places
 import { render } from 'lit-html';
 import type { Extras, Runtime, Win } from '../platform/types.ts';
 import { homeRowsView, type HomeRow } from './fellows.view.ts';

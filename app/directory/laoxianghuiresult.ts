@@ -1,3 +1,4 @@
+// the hometown association's fellow list
 import type { ReplyHandler, Runtime, Win } from '../platform/types.ts';
 import { showFellows } from './fellows.ts';
 import { selectUserByHomeArea, selectUserByHomeCity, selectUserByHomeProvince } from './fellows_api.ts';

@@ -1,3 +1,4 @@
+// a sample campus screen
 import { html, nothing, render } from 'lit-html';
 import type { Runtime, Win } from '../platform/types.ts';
 import { header } from '../common/header.ts';

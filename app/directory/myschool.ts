@@ -1,3 +1,4 @@
+// the campus screen grouped by education level
 import { render } from 'lit-html';
 import type { Runtime, Win } from '../platform/types.ts';
 import { sideMenu } from '../platform/sidemenu.ts';

@@ -1,3 +1,4 @@
+// the nearby list
 import { render } from 'lit-html';
 import { isFail, rows, text } from '../platform/reply.ts';
 import type { Runtime, Win } from '../platform/types.ts';

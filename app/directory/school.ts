@@ -1,3 +1,4 @@
+// the campus tab: the directory of schoolmates
 import moreIcon from '@tabler/icons/outline/dots.svg?raw';
 import { html } from 'lit-html';
 import type { Runtime, Win } from '../platform/types.ts';

@@ -1,3 +1,4 @@
+// the graduates' campus tab
 import { html, render } from 'lit-html';
 import type { Runtime, Win } from '../platform/types.ts';
 import { sideMenu, type SideMenu } from '../platform/sidemenu.ts';

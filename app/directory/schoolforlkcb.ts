@@ -1,3 +1,4 @@
+// the timetable's course screen
 import { html, nothing } from 'lit-html';
 import type { Runtime, Win } from '../platform/types.ts';
 import { startBarScreen } from './campus_bar.ts';

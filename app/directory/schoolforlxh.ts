@@ -1,3 +1,4 @@
+// the hometown directory
 import { html } from 'lit-html';
 import type { Runtime, Win } from '../platform/types.ts';
 import { text } from '../platform/reply.ts';

@@ -1,3 +1,4 @@
+// the same-city directory
 import './directory.css';
 import { html, render } from 'lit-html';
 import type { Runtime, Win } from '../platform/types.ts';

@@ -1,3 +1,4 @@
+// a sample same-city screen
 import { html } from 'lit-html';
 import type { Runtime, Win } from '../platform/types.ts';
 import { startBarScreen, type CampusBar } from './campus_bar.ts';

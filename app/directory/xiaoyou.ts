@@ -1,3 +1,4 @@
+// a sample schoolmates page with a popup box
 import { html, render } from 'lit-html';
 import type { Runtime, Win } from '../platform/types.ts';
 import './campus_mock.css';

@@ -1,3 +1,4 @@
+// the work-city fellow list
 import { personListView } from '../chat/contact.view.ts';
 import type { ReplyHandler, Runtime, Win } from '../platform/types.ts';
 import { showFellows } from './fellows.ts';

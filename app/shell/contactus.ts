@@ -1,3 +1,4 @@
+// the contact screen
 import { html, render } from 'lit-html';
 import type { Runtime, Win } from '../platform/types.ts';
 import { header } from '../common/header.ts';

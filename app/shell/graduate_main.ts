@@ -1,3 +1,4 @@
+// the main window with its four tabs
 import type { Runtime, Win } from '../platform/types.ts';
 import { saveUserNewPosition } from './api.ts';
 import { startMainWindow, type TabItem } from './main_window.ts';

@@ -1,3 +1,4 @@
+// the graduates' main window
 import type { Runtime, Win } from '../platform/types.ts';
 import { startMainWindow, type TabItem } from './main_window.ts';
 

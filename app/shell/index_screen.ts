@@ -1,3 +1,4 @@
+// an empty screen
 import type { Runtime, Win } from '../platform/types.ts';
 
 // no screen opens it: an empty screen

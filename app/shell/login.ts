@@ -1,3 +1,4 @@
+// the login screen, the app's launch window
 import { render } from 'lit-html';
 import type { Reply, Runtime, Win } from '../platform/types.ts';
 import { isFail, stateOf, text } from '../platform/reply.ts';

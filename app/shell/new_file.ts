@@ -1,3 +1,4 @@
+// a screen that shows one alert
 import type { Runtime, Win } from '../platform/types.ts';
 
 const sample = [
