@@ -1,7 +1,6 @@
 // the image viewer
 import { html, nothing, render } from 'lit-html';
 import type { Runtime, Win } from '../platform/types.ts';
-import { galleryCancelled } from '../platform/gallery.ts';
 import { onLongPress } from '../platform/gestures.ts';
 import { safeImageSrc } from '../platform/picture.ts';
 import { header } from './header.ts';
@@ -17,7 +16,8 @@ export function start(win: Win, rt: Runtime): void {
       src,
       () => dialogs.toast('保存成功'),
       (e) => {
-        if (e.code !== galleryCancelled) dialogs.toast('保存失败');
+        // -4: the member closed the share sheet, which is no failure (a literal: the gallery module belongs to the start-up script)
+        if (e.code !== -4) dialogs.toast('保存失败');
       },
     );
   }
