@@ -188,6 +188,7 @@ describe('a save answered after the editor has closed', () => {
     ['after another member logged in', { state: '1' }, 200, (s: ReturnType<typeof setup>) => (s.rt.store.set('school_user_phone', '13800000002'), s.rt.store.set('session_token', 'tok-2'))],
     ['with a refused session', { state: '1' }, 401, () => {}],
   ])('answered %s: the cache is left as it was', async (_, body, status, between) => {
+    debugLog();
     const s = setup();
     await s.answer(READ, record);
     s.headerButton().click();

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush } from '../platform/testing.ts';
+import { debugLog, flush } from '../platform/testing.ts';
 import { me, none, setupScreen } from '../boards/person_circles.fixture.ts';
 
 // the crop dialog is a stand-in: the test hands over the stored upload's address
@@ -101,6 +101,7 @@ describe('settings', () => {
     ['refused: nothing changes', none, 200, laterAvatar, []],
     ['after the session was refused: nothing changes', { state: '1' }, 401, laterAvatar, []],
   ])('a save answered after settings closed, with a later upload not saved, %s', async (_, body, status, stored, fired) => {
+    debugLog();
     const s = setup();
     await flush();
     crop.onAddress(newAvatar);

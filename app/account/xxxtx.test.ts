@@ -110,6 +110,7 @@ describe('the alert-sound screen', () => {
     ['the second fails: back to what the server holds', ['1', ok, false, '1'], ['0', failed, true, '1']],
     ['both fail: back to the read', ['1', failed, false, ''], ['0', failed, false, '']],
   ])('a double tap sends "1", and "0" only once "1" is over; %s', async (_, ...steps) => {
+    debugLog();
     const s = setup();
     await s.answer('User/Ring', { ring: '0' });
     s.tap();
@@ -174,6 +175,7 @@ describe('the alert-sound screen', () => {
       ['a logout', (s: ReturnType<typeof setup>) => s.rt.store.set('session_token', ''), 200],
       ['a refused session', () => {}, 401],
     ])('after %s a late reply writes nothing and the waiting tap is not sent', async (_, end, status) => {
+      debugLog();
       const s = setup('0', 'tok-1');
       await s.answer('User/Ring', { ring: '0' });
       s.tap();

@@ -251,6 +251,7 @@ describe('several cropped pictures', () => {
       u.saves[0].release({ status: 500, body: {} });
     }, [address(0)], []],
   ])('when %s, the next one is still sent, and shown alone', async (_what, failFirst, firstSent, toasts) => {
+    debugLog();
     const u = holdingAll();
     const s = setup(u.server);
     await flush();

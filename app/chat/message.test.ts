@@ -170,6 +170,7 @@ describe.each(conversations)('the %s window', (id, start) => {
       ['refused', zero],
       ['lost in transport', { status: 500, body: {} }],
     ])('does not poll after a first send %s; the next stored send starts the poll', async (_case, failed) => {
+      debugLog();
       const replies = [failed, { body: { state: '12' } }];
       const { sent, input, tap } = setup(newRoom((a) => (a === 'User/saveMessage' ? replies.shift() : undefined)), fromTab);
       await flush();

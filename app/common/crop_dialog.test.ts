@@ -296,6 +296,7 @@ describe('crop dialog: several runs, each handed over', () => {
     ['HTTP 500', { status: 500, body: stored(1).body }],
     ['a network failure', new Error('offline')],
   ])('one answered %s is passed over, silently; the others go on in order', async (_what, reply) => {
+    debugLog();
     const s = await threeRuns();
     const toast = vi.spyOn(s.dialogs, 'toast');
     await s.answer(2, stored(2));

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenStart, Win } from './types.ts';
-import { fakeFetch, flush, mountRuntime } from './testing.ts';
+import { debugLog, fakeFetch, flush, mountRuntime } from './testing.ts';
 import { started } from './windows.ts';
 
 let runtimes: Array<{ dispose(): void }> = [];
@@ -202,6 +202,7 @@ describe('kept requests', () => {
   });
 
   it('a transport failure runs no handler and ends false, also after the close', async () => {
+    debugLog();
     const s = held();
     s.win.get('User/changeRing', [], s.kept('a'), s.end('a'));
     s.win.close();
@@ -218,6 +219,7 @@ describe('kept requests', () => {
   it.each(sessionEnds.flatMap(([what, end, status]) => ['open', 'closed'].map((win) => [what, win, end, status] as const)))(
     'nothing of it runs once %s, the window %s',
     async (_, win, end, status) => {
+      debugLog();
       const s = held();
       s.win.get('User/changeRing', [], s.kept('a'), s.end('a'));
       end(s);
