@@ -115,7 +115,7 @@ export async function startBenchServer(options: { holdSeconds?: number; noopRout
   };
 }
 
-/** Sends the target to the parent, answers its reports, and stops when told to or when the parent goes. */
+/** Sends the target to the parent, answers its reports (each with the CPU seconds used so far), and stops when told to or when the parent goes. */
 export function serveParent(target: unknown, server: BenchServer, report: () => unknown = () => ({})): void {
   let stopping = false;
   const stop = () => {
@@ -131,7 +131,8 @@ export function serveParent(target: unknown, server: BenchServer, report: () => 
   process.on('message', (ask) => {
     const gc = (globalThis as { gc?: () => void }).gc;
     if (ask === 'gc' && gc) for (let i = 0; i < 3; i++) gc();
-    process.send!(report());
+    const cpu = process.cpuUsage();
+    process.send!({ cpuSeconds: (cpu.user + cpu.system) / 1e6, ...(report() as object) });
   });
   process.on('SIGTERM', stop);
   process.on('disconnect', stop);
