@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db } from './index.ts';
+import { atOnce, prepared, type Db } from './index.ts';
 import type { message_lis_record, message_record } from '../../protocol/records.ts';
 import type { MemberRow } from '../members.ts';
 
@@ -45,14 +45,18 @@ const visibleTo = (me: string) =>
   sql<boolean>`NOT (m.message_user_phone = ${me} AND m.message_hidden_by_author = 1)
     AND NOT (m.message_recipient_phone = ${me} AND m.message_hidden_by_recipient = 1)`;
 
+// it runs on every request of a room: compiled once
+const roomParty = prepared((db, value) =>
+  db
+    .selectFrom('message_lis as r')
+    .innerJoin('message_lis_party as p', (join) => join.onRef('p.party_room', '=', 'r.message_lis_init_id').on('p.party_phone', '=', value(1)))
+    .select(['p.party_room as room', 'p.party_peer_phone as peer'])
+    .where('r.message_lis_id', '=', value(0)),
+);
+
 /** The room under this id when `phone` is one of its two members. */
 export async function partyOfRoom(db: Db, roomId: string, phone: string): Promise<Party | undefined> {
-  return db
-    .selectFrom('message_lis as r')
-    .innerJoin('message_lis_party as p', (join) => join.onRef('p.party_room', '=', 'r.message_lis_init_id').on('p.party_phone', '=', phone))
-    .select(['p.party_room as room', 'p.party_peer_phone as peer'])
-    .where('r.message_lis_id', '=', roomId)
-    .executeTakeFirst();
+  return (await roomParty(db, roomId, phone))[0];
 }
 
 /** Finds or makes the room of the two members under `roomId`; `created` when this call made it. */
@@ -116,68 +120,105 @@ export interface NewMessage {
   time: string;
 }
 
+// the statements of a send, compiled once: a send is the busiest write
+const number = (stand: string) => stand as unknown as number;
+const lockRoom = prepared((db, value) =>
+  db
+    .updateTable('message_lis')
+    .set((eb) => ({ message_lis_id: eb.ref('message_lis_id') }))
+    .where('message_lis_init_id', '=', number(value(0))),
+);
+const addMessage = prepared((db, value) =>
+  db
+    .insertInto('message')
+    .values({
+      message_room: number(value(0)),
+      message_user_phone: value(1),
+      message_recipient_phone: value(2),
+      message_user_name: value(3),
+      message_user_imgurl: value(4),
+      message_type: value(5),
+      message_content: value(6),
+      message_img_url: value(7),
+      message_time: value(8),
+    })
+    .returning('message_id'),
+);
+const partiesOf = prepared((db, value) =>
+  db.selectFrom('message_lis_party').select(['party_phone', 'party_listed', 'party_hidden']).where('party_room', '=', number(value(0))),
+);
+const unhideRoom = prepared((db, value) =>
+  db.updateTable('message_lis_party').set({ party_hidden: 0 }).where('party_room', '=', number(value(0))).where('party_hidden', '=', 1),
+);
+const listingSerial = prepared((db) =>
+  db
+    .updateTable('serial')
+    .set((eb) => ({ value: eb('value', '+', 1) }))
+    .where('name', '=', 'room_listing')
+    .returning('value'),
+);
+const listRoom = prepared((db, value) =>
+  db
+    .updateTable('message_lis_party')
+    .set({ party_listed: number(value(2)) })
+    .where('party_room', '=', number(value(0)))
+    .where('party_phone', '=', value(1)),
+);
+
 /**
  * Stores a message of `author` in the room with the author's name and avatar, lists the room for the
  * recipient and shows it again to a member who had hidden it; returns the new id and the members whose
  * list gained the room.
  */
 export async function insertMessage(db: Db, party: Party, author: MemberRow, message: NewMessage): Promise<{ id: number; shownTo: string[] }> {
+  const values = [
+    party.room,
+    author.school_user_phone,
+    party.peer,
+    author.school_user_name,
+    author.school_user_img_url,
+    message.type,
+    message.content,
+    message.imgUrl,
+    message.time,
+  ] as const;
+  // SQLite has one writer, and nothing runs between the statements of this transaction: ids follow the commits
+  const now = atOnce(db, (run) => {
+    const [{ message_id: id }] = addMessage.inside(run, ...values);
+    const { shownTo, unhide } = relisting(partiesOf.inside(run, party.room), party.peer);
+    if (unhide) unhideRoom.inside(run, party.room);
+    if (shownTo.length > 0) {
+      const [{ value: listed }] = listingSerial.inside(run);
+      for (const phone of shownTo) listRoom.inside(run, party.room, phone, listed);
+    }
+    return { id, shownTo };
+  });
+  if (now) return now;
   return db.transaction().execute(async (trx) => {
     // the room's row lock makes the room's message ids follow the order of commits, so that a reader asking for
     // the ids above the last one it saw misses none
-    await trx
-      .updateTable('message_lis')
-      .set((eb) => ({ message_lis_id: eb.ref('message_lis_id') }))
-      .where('message_lis_init_id', '=', party.room)
-      .execute();
-    const { message_id: id } = await trx
-      .insertInto('message')
-      .values({
-        message_room: party.room,
-        message_user_phone: author.school_user_phone,
-        message_recipient_phone: party.peer,
-        message_user_name: author.school_user_name,
-        message_user_imgurl: author.school_user_img_url,
-        message_type: message.type,
-        message_content: message.content,
-        message_img_url: message.imgUrl,
-        message_time: message.time,
-      })
-      .returning('message_id')
-      .executeTakeFirstOrThrow();
-    // the recipient's list gains the room at the peer's first message, and both lists regain a hidden one,
-    // each under a new serial so that the held new-room request reports it
-    const relisted = await trx
-      .selectFrom('message_lis_party')
-      .select('party_phone')
-      .where('party_room', '=', party.room)
-      .where((eb) =>
-        eb.or([
-          eb.and([eb('party_phone', '=', party.peer), eb.or([eb('party_listed', 'is', null), eb('party_hidden', '=', 1)])]),
-          eb.and([eb('party_hidden', '=', 1), eb('party_listed', 'is not', null)]),
-        ]),
-      )
-      .execute();
-    const shownTo = relisted.map((r) => r.party_phone);
-    await trx.updateTable('message_lis_party').set({ party_hidden: 0 }).where('party_room', '=', party.room).where('party_hidden', '=', 1).execute();
+    await lockRoom(trx, party.room);
+    const [{ message_id: id }] = await addMessage(trx, ...values);
+    const { shownTo, unhide } = relisting(await partiesOf(trx, party.room), party.peer);
+    if (unhide) await unhideRoom(trx, party.room);
     // the counter stays locked from here to the commit, so it is taken last: every send that lists a room waits for it
     if (shownTo.length > 0) {
-      const listed = await nextSerial(trx, 'room_listing');
-      await trx.updateTable('message_lis_party').set({ party_listed: listed }).where('party_room', '=', party.room).where('party_phone', 'in', shownTo).execute();
+      const [{ value: listed }] = await listingSerial(trx);
+      for (const phone of shownTo) await listRoom(trx, party.room, phone, listed);
     }
     return { id, shownTo };
   });
 }
 
-// the counter's row stays locked until the transaction ends: values come in the order of commits
-async function nextSerial(db: Db, name: string): Promise<number> {
-  const row = await db
-    .updateTable('serial')
-    .set((eb) => ({ value: eb('value', '+', 1) }))
-    .where('name', '=', name)
-    .returning('value')
-    .executeTakeFirstOrThrow();
-  return row.value;
+/**
+ * Who a new message shows the room to: the recipient's list gains the room at the peer's first message, and
+ * both lists regain a hidden one, each under a new serial so that the held new-room request reports it.
+ */
+function relisting(parties: { party_phone: string; party_listed: number | null; party_hidden: number }[], recipient: string) {
+  const shownTo = parties
+    .filter((p) => (p.party_phone === recipient && (p.party_listed === null || p.party_hidden === 1)) || (p.party_hidden === 1 && p.party_listed !== null))
+    .map((p) => p.party_phone);
+  return { shownTo, unhide: parties.some((p) => p.party_hidden === 1) };
 }
 
 /** The room's messages that `me` has not hidden, by id. */

@@ -49,7 +49,9 @@ export interface StoreOptions {
 /** Opens (or creates) the store and brings its schema up to date. */
 export async function openStore(options: StoreOptions, migrations: readonly Migration[] = allMigrations): Promise<Store> {
   const log = options.onQuery && ((event: LogEvent) => options.onQuery!(event.query.sql, event.query.parameters));
-  const store = options.databaseUrl ? openPostgres(options.databaseUrl, options.poolSize ?? 10, log) : openSqlite(options.sqliteFile, log);
+  const store = options.databaseUrl
+    ? openPostgres(options.databaseUrl, options.poolSize ?? 10, log)
+    : openSqlite(options.sqliteFile, log, options.onQuery);
   try {
     await migrate(store, migrations);
   } catch (err) {
@@ -59,14 +61,18 @@ export async function openStore(options: StoreOptions, migrations: readonly Migr
   return store;
 }
 
-function openSqlite(file: string, log?: (event: LogEvent) => void): Store {
+function openSqlite(file: string, log?: (event: LogEvent) => void, onQuery?: StoreOptions['onQuery']): Store {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const raw = new Database(file);
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: preparedOnce(raw) }), log });
+  const statements = preparedOnce(raw);
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: statements }), log });
+  // IMMEDIATE takes the write lock at the start, so that another process's writer makes it wait, not fail
+  const transaction = raw.transaction((work: () => unknown) => work()).immediate;
+  sqliteConnections.set(db, { statements, transaction, onQuery });
   return { db, kind: 'sqlite', close: () => db.destroy() };
 }
 
@@ -171,13 +177,25 @@ async function adoptEarlierMigrations(db: Db): Promise<void> {
   });
 }
 
+/** A query compiled once per store kind; `inside` runs it in a transaction of `atOnce`. */
+export interface PreparedQuery<R, V extends unknown[]> {
+  (db: Db, ...values: V): Promise<R[]>;
+  inside(run: RunNow, ...values: V): R[];
+}
+
+/** Runs a prepared query at once, in the transaction of `atOnce` that was given it. */
+export interface RunNow {
+  <R>(db: Db, text: string, parameters: readonly unknown[]): R[];
+  readonly db: Db;
+}
+
 /**
  * A query that runs on every request, built and compiled once per store kind and then run with new values:
  * the builder gets a stand-in for each value (`value(0)`, `value(1)`, ...), used where the value goes.
  */
-export function prepared<R, V extends unknown[]>(build: (db: Db, value: (i: number) => string) => Compilable<R>): (db: Db, ...values: V) => Promise<R[]> {
+export function prepared<R, V extends unknown[]>(build: (db: Db, value: (i: number) => string) => Compilable<R>): PreparedQuery<R, V> {
   const compiled = new Map<unknown, { sql: string; slots: (number | null)[]; fixed: readonly unknown[] }>();
-  return async (db, ...values) => {
+  const compile = (db: Db, values: V) => {
     const adapter = db.getExecutor().adapter.constructor;
     let query = compiled.get(adapter);
     if (!query) {
@@ -188,9 +206,46 @@ export function prepared<R, V extends unknown[]>(build: (db: Db, value: (i: numb
       compiled.set(adapter, query);
     }
     const { sql: text, slots, fixed } = query;
-    const parameters = slots.map((slot, i) => (slot === null ? fixed[i] : values[slot]));
-    return (await db.executeQuery<R>(CompiledQuery.raw(text, parameters))).rows;
+    return { text, parameters: slots.map((slot, i) => (slot === null ? fixed[i] : values[slot])) };
   };
+  const run = async (db: Db, ...values: V) => {
+    const { text, parameters } = compile(db, values);
+    return (await db.executeQuery<R>(CompiledQuery.raw(text, parameters as unknown[]))).rows;
+  };
+  return Object.assign(run, {
+    inside: (now: RunNow, ...values: V) => {
+      const { text, parameters } = compile(now.db, values);
+      return now<R>(now.db, text, parameters);
+    },
+  });
+}
+
+interface SqliteConnection {
+  statements: SqliteDatabase;
+  transaction: (work: () => unknown) => unknown;
+  onQuery?: StoreOptions['onQuery'];
+}
+const sqliteConnections = new WeakMap<Db, SqliteConnection>();
+
+/**
+ * On SQLite, runs `work` as one synchronous transaction of prepared queries (`query.inside(run, ...)`), with no
+ * other request's statement between them; undefined on PostgreSQL. It waits for the connection, so a
+ * transaction of the query builder that is under way ends first.
+ */
+export function atOnce<T>(db: Db, work: (run: RunNow) => T): Promise<T> | undefined {
+  const connection = sqliteConnections.get(db);
+  if (!connection) return undefined;
+  const run = Object.assign(
+    <R>(_db: Db, text: string, parameters: readonly unknown[]): R[] => {
+      connection.onQuery?.(text, parameters);
+      const statement = connection.statements.prepare(text);
+      if (statement.reader) return statement.all(parameters) as R[];
+      statement.run(parameters);
+      return [];
+    },
+    { db },
+  ) as RunNow;
+  return db.connection().execute(async () => connection.transaction(() => work(run)) as T);
 }
 
 /** True when the error is the store refusing a second row under a unique key. */
