@@ -71,8 +71,10 @@ function openSqlite(file: string, log?: (event: LogEvent) => void, onQuery?: Sto
   const statements = preparedOnce(raw);
   const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: statements }), log });
   // IMMEDIATE takes the write lock at the start, so that another process's writer makes it wait, not fail
-  const transaction = raw.transaction((work: () => unknown) => work()).immediate;
-  sqliteConnections.set(db, { statements, transaction, onQuery });
+  const transaction = raw.transaction((batch: () => void) => batch()).immediate;
+  // inside a transaction, better-sqlite3 runs a transaction function under a savepoint
+  const savepoint = raw.transaction((work: () => unknown) => work());
+  sqliteConnections.set(db, { statements, transaction, savepoint, onQuery, queue: [] });
   return { db, kind: 'sqlite', close: () => db.destroy() };
 }
 
@@ -222,15 +224,22 @@ export function prepared<R, V extends unknown[]>(build: (db: Db, value: (i: numb
 
 interface SqliteConnection {
   statements: SqliteDatabase;
-  transaction: (work: () => unknown) => unknown;
+  /** runs the batch in one IMMEDIATE transaction */
+  transaction: (batch: () => void) => void;
+  /** runs one work of a batch under a savepoint of its own */
+  savepoint: (work: () => unknown) => unknown;
   onQuery?: StoreOptions['onQuery'];
+  /** the works waiting for the next batch */
+  queue: Job[];
 }
 const sqliteConnections = new WeakMap<Db, SqliteConnection>();
 
 /**
  * On SQLite, runs `work` as one synchronous transaction of prepared queries (`query.inside(run, ...)`), with no
  * other request's statement between them; undefined on PostgreSQL. It waits for the connection, so a
- * transaction of the query builder that is under way ends first.
+ * transaction of the query builder that is under way ends first. The works that come in while one event-loop
+ * turn runs commit together, each under its own savepoint: one commit for all, and one work's failure undoes only
+ * that work. Each promise settles once the commit is done.
  */
 export function atOnce<T>(db: Db, work: (run: RunNow) => T): Promise<T> | undefined {
   const connection = sqliteConnections.get(db);
@@ -245,7 +254,45 @@ export function atOnce<T>(db: Db, work: (run: RunNow) => T): Promise<T> | undefi
     },
     { db },
   ) as RunNow;
-  return db.connection().execute(async () => connection.transaction(() => work(run)) as T);
+  return new Promise<T>((resolve, reject) => {
+    const job: Job = { work: () => work(run), resolve: resolve as (value: unknown) => void, reject };
+    if (connection.queue.push(job) === 1) {
+      setImmediate(() => void commitBatch(db, connection).catch((err: unknown) => connection.queue.splice(0).forEach((j) => j.reject(err))));
+    }
+  });
+}
+
+interface Job {
+  work: () => unknown;
+  resolve(value: unknown): void;
+  reject(err: unknown): void;
+}
+
+async function commitBatch(db: Db, connection: SqliteConnection): Promise<void> {
+  await db.connection().execute(async () => {
+    const batch = connection.queue.splice(0);
+    const outcomes: ({ ok: true; value: unknown } | { ok: false; err: unknown })[] = [];
+    try {
+      connection.transaction(() => {
+        for (const job of batch) {
+          try {
+            outcomes.push({ ok: true, value: connection.savepoint(job.work) });
+          } catch (err) {
+            outcomes.push({ ok: false, err });
+          }
+        }
+      });
+    } catch (err) {
+      // the commit failed: none of the batch is stored
+      for (const job of batch) job.reject(err);
+      return;
+    }
+    batch.forEach((job, i) => {
+      const outcome = outcomes[i];
+      if (outcome.ok) job.resolve(outcome.value);
+      else job.reject(outcome.err);
+    });
+  });
 }
 
 /** True when the error is the store refusing a second row under a unique key. */
