@@ -121,12 +121,10 @@ export interface NewMessage {
 }
 
 // the statements of a send, compiled once: a send is the busiest write
+type SendValues = [number, string, string, string, string, string, string, string, string];
 const number = (stand: string) => stand as unknown as number;
-const lockRoom = prepared((db, value) =>
-  db
-    .updateTable('message_lis')
-    .set((eb) => ({ message_lis_id: eb.ref('message_lis_id') }))
-    .where('message_lis_init_id', '=', number(value(0))),
+const sendMessage = prepared<{ id: number; shown_to: string[] }, SendValues>((_db, value) =>
+  sql<{ id: number; shown_to: string[] }>`SELECT id, shown_to FROM send_message(${sql.join(Array.from({ length: 9 }, (_, i) => value(i)))})`,
 );
 const addMessage = prepared((db, value) =>
   db
@@ -171,7 +169,7 @@ const listRoom = prepared((db, value) =>
  * list gained the room.
  */
 export async function insertMessage(db: Db, party: Party, author: MemberRow, message: NewMessage): Promise<{ id: number; shownTo: string[] }> {
-  const values = [
+  const values: SendValues = [
     party.room,
     author.school_user_phone,
     party.peer,
@@ -181,7 +179,7 @@ export async function insertMessage(db: Db, party: Party, author: MemberRow, mes
     message.content,
     message.imgUrl,
     message.time,
-  ] as const;
+  ];
   // SQLite has one writer, and nothing runs between the statements of this transaction: ids follow the commits
   const now = atOnce(db, (run) => {
     const [{ message_id: id }] = addMessage.inside(run, ...values);
@@ -194,20 +192,9 @@ export async function insertMessage(db: Db, party: Party, author: MemberRow, mes
     return { id, shownTo };
   });
   if (now) return now;
-  return db.transaction().execute(async (trx) => {
-    // the room's row lock makes the room's message ids follow the order of commits, so that a reader asking for
-    // the ids above the last one it saw misses none
-    await lockRoom(trx, party.room);
-    const [{ message_id: id }] = await addMessage(trx, ...values);
-    const { shownTo, unhide } = relisting(await partiesOf(trx, party.room), party.peer);
-    if (unhide) await unhideRoom(trx, party.room);
-    // the counter stays locked from here to the commit, so it is taken last: every send that lists a room waits for it
-    if (shownTo.length > 0) {
-      const [{ value: listed }] = await listingSerial(trx);
-      for (const phone of shownTo) await listRoom(trx, party.room, phone, listed);
-    }
-    return { id, shownTo };
-  });
+  // on PostgreSQL the same steps run in the database, in one call (migration 040)
+  const [row] = await sendMessage(db, ...values);
+  return { id: row.id, shownTo: row.shown_to };
 }
 
 /**

@@ -8,6 +8,7 @@ import {
   CompiledQuery,
   Kysely,
   type Compilable,
+  type RawBuilder,
   Migrator,
   PostgresDialect,
   sql,
@@ -195,14 +196,15 @@ export interface RunNow {
  * A query that runs on every request, built and compiled once per store kind and then run with new values:
  * the builder gets a stand-in for each value (`value(0)`, `value(1)`, ...), used where the value goes.
  */
-export function prepared<R, V extends unknown[]>(build: (db: Db, value: (i: number) => string) => Compilable<R>): PreparedQuery<R, V> {
+export function prepared<R, V extends unknown[]>(build: (db: Db, value: (i: number) => string) => Compilable<R> | RawBuilder<R>): PreparedQuery<R, V> {
   const compiled = new Map<unknown, { sql: string; slots: (number | null)[]; fixed: readonly unknown[] }>();
   const compile = (db: Db, values: V) => {
     const adapter = db.getExecutor().adapter.constructor;
     let query = compiled.get(adapter);
     if (!query) {
       const stand = (i: number) => `\u0000value ${i}\u0000`;
-      const { sql: text, parameters } = build(db, stand).compile();
+      // a raw query compiles against the database it runs on
+      const { sql: text, parameters } = build(db, stand).compile(db);
       const slots = parameters.map((p) => (typeof p === 'string' && /^\u0000value \d+\u0000$/.test(p) ? Number(p.slice(7, -1)) : null));
       query = { sql: text, slots, fixed: parameters };
       compiled.set(adapter, query);

@@ -69,7 +69,7 @@ describe('the school city step', () => {
     try {
       // a school that the file does not name, added after the seed
       await before.db.insertInto('school').values({ school_province: '北京市', school_name: '东方大学' }).execute();
-      expect(await migrate(before)).toEqual(['032_school_city']);
+      expect(await migrate(before)).toEqual(migrations.filter((m) => m.name >= '032').map((m) => m.name));
       const rows = await before.db.selectFrom('school').select(['school_name', 'school_province', 'school_city']).orderBy('school_id').execute();
       const expected = data.flatMap(({ province, schools }) =>
         schools.map((s) => ({ school_name: s.name, school_province: province, school_city: s.city })),

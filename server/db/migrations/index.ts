@@ -25,6 +25,7 @@ import { step as market } from './030_market.ts';
 import { step as blackwall } from './031_blackwall.ts';
 import { step as notices } from './029_notices.ts';
 import { schoolCity } from './032_school_city.ts';
+import { sendMessageFunction } from './040_send_message.ts';
 
 /** The column words that differ between the stores. */
 export interface Types {
@@ -94,4 +95,5 @@ export const migrations: readonly Migration[] = [
   sqlStep('030_market', market),
   sqlStep('031_blackwall', blackwall),
   { name: '032_school_city', up: (db) => schoolCity(db) },
+  { name: '040_send_message', up: (db, kind) => sendMessageFunction(db, kind) },
 ];
