@@ -92,6 +92,16 @@ function openPostgres(url: string, poolSize: number, log?: (event: LogEvent) => 
 // statements are few and fixed, so each gets a name from its text.
 function namedStatements(pool: pg.Pool): pg.Pool {
   const wrapped = new WeakMap<pg.PoolClient, pg.PoolClient>();
+  // hashed once per text, not once per call
+  const names = new Map<string, string>();
+  const nameOf = (text: string) => {
+    let name = names.get(text);
+    if (name === undefined) {
+      name = `s${createHash('sha1').update(text).digest('hex').slice(0, 24)}`;
+      if (names.size < maxPrepared) names.set(text, name);
+    }
+    return name;
+  };
   const named = (client: pg.PoolClient): pg.PoolClient => {
     let proxy = wrapped.get(client);
     if (!proxy) {
@@ -100,7 +110,7 @@ function namedStatements(pool: pg.Pool): pg.Pool {
           if (prop !== 'query') return Reflect.get(target, prop, receiver);
           return (text: unknown, values?: unknown[]) =>
             typeof text === 'string' && Array.isArray(values) && values.length > 0
-              ? target.query({ name: `s${createHash('sha1').update(text).digest('hex').slice(0, 24)}`, text, values })
+              ? target.query({ name: nameOf(text), text, values })
               : target.query(text as string, values);
         },
       });
