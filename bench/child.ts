@@ -31,7 +31,9 @@ export async function startChild<T>(script: string, args: string[], database: Be
   // compiled as `npm start` compiles the server, so that no TypeScript loader weighs on the figures
   const compiled = join('node_modules', '.cache', 'campus-bench', script.replace(/[/\\]/g, '_').replace(/\.ts$/, '.js'));
   await bundleServer(script, compiled);
-  const child = spawn(process.execPath, [...nodeArgs, compiled, ...args], {
+  // BENCH_PROFILE=folder: each server writes a CPU profile there when it stops
+  const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${resolve(process.env.BENCH_PROFILE)}`] : [];
+  const child = spawn(process.execPath, [...profile, ...nodeArgs, compiled, ...args], {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     env,
   });

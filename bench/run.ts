@@ -10,7 +10,7 @@ import { startChild } from './child.ts';
 import { benchDirectory } from './directory.ts';
 import { benchFeed } from './feed.ts';
 import { lighthouseFirstPage, printFirstPage } from './lighthouse.ts';
-import { clientLimited, load, ratioLine, row } from './load.ts';
+import { clientLimited, load, ms, ratioLine, row } from './load.ts';
 import { seedMembers, seedRooms, type Member } from './seed.ts';
 import { benchSoak } from './soak.ts';
 import { benchStores, freshDatabase, openBenchStore, tag, type BenchDatabase, type BenchStore } from './stores.ts';
@@ -131,6 +131,42 @@ async function seedWriters(database: BenchDatabase): Promise<{ member: Member; r
   }
 }
 
+const verdict = (met: boolean) => (met ? 'met' : 'not met');
+
+/**
+ * The soak with chatting senders on one process of each store, then on PostgreSQL with senders that send again at
+ * once, on one process and on two (as behind a balancer), to tell how far a second process carries.
+ */
+async function soaks(stores: BenchStore[]): Promise<void> {
+  let sqliteP50: number | undefined;
+  for (const store of stores) {
+    await figure('soak', store, async () => {
+      const say = (line: string) => console.log(`${tag(store)} ${line}`);
+      const r = await benchSoak(store, 1);
+      const share = r.rate / r.offered;
+      const intact = `nothing lost, duplicated or out of order: ${verdict(r.clean)}`;
+      if (store.kind === 'sqlite') {
+        sqliteP50 = r.p50;
+        say(
+          `soak goals, one process: delivery p50 ${ms(r.p50)} (goal: under 10 ms; ${verdict(r.p50 < 10)}), p99 ${ms(r.p99)} (goal: under 100 ms; ` +
+            `${verdict(r.p99 < 100)}); ${r.rate.toFixed(0)} acknowledged a second of ${r.offered.toFixed(0)} offered, ${(share * 100).toFixed(0)} % ` +
+            `(goal: at least 90 %; ${verdict(share >= 0.9)}); ${intact}`,
+        );
+        return;
+      }
+      const p50Goal = sqliteP50 === undefined ? 'SQLite not measured' : `at most 3 times SQLite's ${ms(sqliteP50)}; ${verdict(r.p50 <= 3 * sqliteP50)}`;
+      say(`soak goals, one process: delivery p50 ${ms(r.p50)} (goal: ${p50Goal}); ${intact}`);
+      const one = await benchSoak(store, 1, 0);
+      const two = await benchSoak(store, 2, 0);
+      const gain = two.rate / one.rate;
+      say(
+        `soak goals, saturated: two processes ${two.rate.toFixed(0)} acknowledged a second, one ${one.rate.toFixed(0)}: ${gain.toFixed(2)} times ` +
+          `(goal: at least 1.8; ${verdict(gain >= 1.8)}); nothing lost, duplicated or out of order: ${verdict(one.clean && two.clean)}`,
+      );
+    });
+  }
+}
+
 /** Runs one figure; a failure is printed and the bench goes on with the next. */
 async function figure(name: string, store: BenchStore, run: () => Promise<void>): Promise<void> {
   try {
@@ -163,8 +199,7 @@ async function main(): Promise<void> {
     if (runs('feed')) for (const store of stores) await figure('feed', store, () => benchFeed(store));
     if (runs('chat')) for (const store of stores) await figure('chat', store, () => benchChat(store));
     if (runs('scale')) for (const store of stores) await figure('chat at scale', store, () => benchChatScale(store));
-    // on PostgreSQL the soak's members are spread over two server processes, as behind a balancer
-    if (runs('soak')) for (const store of stores) await figure('soak', store, () => benchSoak(store, store.kind === 'postgres' ? 2 : 1));
+    if (runs('soak')) await soaks(stores);
   } finally {
     close();
   }
