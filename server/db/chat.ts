@@ -99,14 +99,18 @@ export async function roomOfMember(db: Db, phone: string, room: number): Promise
  * app holds) the test of the held new-room request, so that both agree.
  */
 export async function listedRooms(db: Db, phone: string, aboveInitId = -1): Promise<RoomRecord[]> {
-  return roomsOf(db)
-    .select(roomColumns)
-    .where('p.party_phone', '=', phone)
-    .where('p.party_hidden', '=', 0)
-    .where('p.party_listed', '>', aboveInitId)
-    .orderBy('p.party_listed')
-    .execute();
+  return roomsListed(db, phone, aboveInitId);
 }
+
+// the held new-room request runs it on every round: compiled once
+const roomsListed = prepared<RoomRecord, [string, number]>((db, value) =>
+  roomsOf(db)
+    .select(roomColumns)
+    .where('p.party_phone', '=', value(0))
+    .where('p.party_hidden', '=', 0)
+    .where('p.party_listed', '>', number(value(1)))
+    .orderBy('p.party_listed'),
+);
 
 /** Hides the room from `phone`'s list; the peer's list keeps it. */
 export async function hideRoom(db: Db, room: number, phone: string): Promise<void> {
@@ -267,28 +271,41 @@ export async function markRead(db: Db, room: number, recipient: string): Promise
  * The marks are claimed by one statement, so two held requests of the member never report the same news.
  */
 export async function takePendingMessage(db: Db, recipient: string): Promise<MessageRecord | undefined> {
-  // no transaction: the claim is one statement, and the record it points to no longer changes but for hiding
-  const claimed = await db
+  // no transaction is needed: the claim is one statement, and the record it points to no longer changes but for
+  // hiding; on SQLite the claim, a write, commits with the other writes of its turn
+  const take = (claimed: { message_id: number; message_hidden_by_recipient: number }[]) => {
+    const shown = claimed.filter((m) => m.message_hidden_by_recipient === 0).map((m) => m.message_id);
+    return shown.length === 0 ? undefined : Math.max(...shown);
+  };
+  const now = atOnce(db, (run) => {
+    const id = take(claimPending.inside(run, recipient));
+    return id === undefined ? undefined : messageById.inside(run, id)[0];
+  });
+  if (now) return now;
+  const id = take(await claimPending(db, recipient));
+  return id === undefined ? undefined : (await messageById(db, id))[0];
+}
+
+// the held new-message request runs these on every round: compiled once
+const claimPending = prepared((db, value) =>
+  db
     .updateTable('message')
     .set({ message_reported: 1 })
-    .where('message_recipient_phone', '=', recipient)
+    .where('message_recipient_phone', '=', value(0))
     .where('message_reported', '=', 0)
     .where('message_room', '=', (eb) =>
       eb
         .selectFrom('message')
         .select('message_room')
-        .where('message_recipient_phone', '=', recipient)
+        .where('message_recipient_phone', '=', value(0))
         .where('message_reported', '=', 0)
         .where('message_hidden_by_recipient', '=', 0)
         .orderBy('message_id')
         .limit(1),
     )
-    .returning(['message_id', 'message_hidden_by_recipient'])
-    .execute();
-  const shown = claimed.filter((m) => m.message_hidden_by_recipient === 0).map((m) => m.message_id);
-  if (shown.length === 0) return undefined;
-  return messagesOf(db).select(messageColumns).where('m.message_id', '=', Math.max(...shown)).executeTakeFirst();
-}
+    .returning(['message_id', 'message_hidden_by_recipient']),
+);
+const messageById = prepared((db, value) => messagesOf(db).select(messageColumns).where('m.message_id', '=', number(value(0))));
 
 /** The author and recipient of a message, or undefined when there is no such message. */
 export async function messageParties(db: Db, id: number): Promise<{ author: string; recipient: string } | undefined> {

@@ -144,12 +144,32 @@ function preparedOnce(raw: Database.Database): SqliteDatabase {
     prepare(text: string) {
       let statement = statements.get(text);
       if (!statement) {
-        statement = raw.prepare(text);
+        statement = rowsAsArrays(raw.prepare(text));
         if (statements.size < maxPrepared) statements.set(text, statement);
       }
       return statement;
     },
   } as SqliteDatabase;
+}
+
+// better-sqlite3 builds each row object property by property; from an array, one loop builds it several times faster
+function rowsAsArrays(statement: Database.Statement): Database.Statement {
+  if (!statement.reader) return statement;
+  const names = statement.columns().map((c) => c.name);
+  const arrays = statement.raw(true);
+  const toObject = (row: unknown[]) => {
+    const record: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i++) record[names[i]] = row[i];
+    return record;
+  };
+  return {
+    reader: true,
+    all: (...parameters: unknown[]) => (arrays.all(...parameters) as unknown[][]).map(toObject),
+    *iterate(...parameters: unknown[]) {
+      for (const row of arrays.iterate(...parameters) as IterableIterator<unknown[]>) yield toObject(row);
+    },
+    run: (...parameters: unknown[]) => arrays.run(...parameters),
+  } as unknown as Database.Statement;
 }
 
 /** Applies the migrations not yet applied, each once, in the order of their names. */
