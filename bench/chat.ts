@@ -126,7 +126,8 @@ export async function benchChat(store: BenchStore): Promise<void> {
     const each = (r: Report) => kb((r.rss - idle.rss) / Math.max(1, full.waiting - idle.waiting));
     say(
       `chat: server RSS ${mb(full.rss)} with ${full.waiting.toLocaleString('en-US')} held requests in one process` +
-        `${reached ? '' : ' (not all were held in time)'}, ${mb(idle.rss)} before any, ${each(full)} each (goal: under 200 MB); ` +
+        `${reached ? '' : ' (not all were held in time)'}, ${mb(idle.rss)} before any, ${each(full)} each ` +
+        `(goal: under 200 MB; ${reached ? (full.rss < 200 * 1024 * 1024 ? 'met' : 'not met') : 'not measured'}); ` +
         `after a full collection RSS ${mb(collected.rss)}, ${each(collected)} each, JS heap ${mb(collected.heapUsed)} in use`,
     );
   } finally {

@@ -35,10 +35,17 @@ const few: Layout = { firsts: 4, spread: 3 };
 const many: Layout = { firsts: memberCount, spread: 10 };
 
 export async function benchChatScale(store: BenchStore): Promise<void> {
-  for (const layout of [few, many]) await measure(store, layout);
+  const small = await measure(store, few);
+  const large = await measure(store, many);
+  const growth = large / small;
+  console.log(
+    `${tag(store)} chat at scale: User/saveMessage p50 with ${(many.firsts * many.spread).toLocaleString('en-US')} rooms / with ` +
+      `${few.firsts * few.spread}: ${growth.toFixed(2)} (goal: at most 1.2; ${Number.isFinite(growth) ? (growth <= 1.2 ? 'met' : 'not met') : 'not measured'})`,
+  );
 }
 
-async function measure(store: BenchStore, layout: Layout): Promise<void> {
+/** Prints the layout's figures; returns its User/saveMessage p50. */
+async function measure(store: BenchStore, layout: Layout): Promise<number> {
   const say = (line: string) => console.log(`${tag(store)} ${line}`);
   const database = await freshDatabase(store);
   const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
@@ -130,6 +137,7 @@ async function measure(store: BenchStore, layout: Layout): Promise<void> {
         `from the send's request p50 ${ms(quantile(afterRequest, 0.5))} (${afterSend.length} messages` +
         `${missed ? ', then one was not delivered within 10 s' : ''}; goal: p50 under 5 ms)`,
     );
+    return quantile(saveMs, 0.5);
   } finally {
     await server?.stop();
     agent.destroy();

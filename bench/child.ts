@@ -31,7 +31,9 @@ export async function startChild<T>(script: string, args: string[], database: Be
   // compiled as `npm start` compiles the server, so that no TypeScript loader weighs on the figures
   const compiled = join('node_modules', '.cache', 'campus-bench', script.replace(/[/\\]/g, '_').replace(/\.ts$/, '.js'));
   await bundleServer(script, compiled);
-  const child = spawn(process.execPath, [...nodeArgs, compiled, ...args], {
+  // BENCH_PROFILE=folder: each server writes a CPU profile there when it stops
+  const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${resolve(process.env.BENCH_PROFILE)}`] : [];
+  const child = spawn(process.execPath, [...profile, ...nodeArgs, compiled, ...args], {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     env,
   });
@@ -115,7 +117,7 @@ export async function startBenchServer(options: { holdSeconds?: number; noopRout
   };
 }
 
-/** Sends the target to the parent, answers its reports, and stops when told to or when the parent goes. */
+/** Sends the target to the parent, answers its reports (each with the CPU seconds used so far), and stops when told to or when the parent goes. */
 export function serveParent(target: unknown, server: BenchServer, report: () => unknown = () => ({})): void {
   let stopping = false;
   const stop = () => {
@@ -131,7 +133,8 @@ export function serveParent(target: unknown, server: BenchServer, report: () => 
   process.on('message', (ask) => {
     const gc = (globalThis as { gc?: () => void }).gc;
     if (ask === 'gc' && gc) for (let i = 0; i < 3; i++) gc();
-    process.send!(report());
+    const cpu = process.cpuUsage();
+    process.send!({ cpuSeconds: (cpu.user + cpu.system) / 1e6, ...(report() as object) });
   });
   process.on('SIGTERM', stop);
   process.on('disconnect', stop);

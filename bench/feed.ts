@@ -55,7 +55,13 @@ export async function benchFeed(store: BenchStore): Promise<void> {
       say(`User/selectCircleAll / no-op throughput: ${(feed.perSecond / noop.perSecond).toFixed(2)} (goal: at least 0.1)`);
 
       try {
-        const times = await openFeed(target);
+        const { times, firsts } = await openFeed(target);
+        const first = quantile(firsts, 0.5);
+        say(
+          `feed in Chromium, tap on 朋友圈 to the first screenful of posts with their like lines and comment boxes filled: ` +
+            `${first.toFixed(0)} ms, the median of ${openings} openings (goal: under 500 ms; ${first < 500 ? 'met' : 'not met'}); ` +
+            `each: ${firsts.map((t) => t.toFixed(0)).join(', ')} ms`,
+        );
         say(
           `feed in Chromium, tap on 朋友圈 to the like lines of all ${likedCount} liked posts filled: ` +
             `${quantile(times, 0.5).toFixed(0)} ms, the median of ${openings} openings (goal: under 1.5 s); ` +
@@ -73,7 +79,7 @@ export async function benchFeed(store: BenchStore): Promise<void> {
 }
 
 /** Logs the member in on a phone-sized page, goes to the community tab, and opens the feed `openings` times. */
-async function openFeed(target: Target): Promise<number[]> {
+async function openFeed(target: Target): Promise<{ times: number[]; firsts: number[] }> {
   const browser = await launchBrowser();
   try {
     // the page needs no more of a server than its address
@@ -83,14 +89,16 @@ async function openFeed(target: Target): Promise<number[]> {
     const tile = page.locator('[data-win="quanzi"] .hub-tile[data-tile="0"]');
     const feed = page.locator('[data-win="circle_school"]');
     const times: number[] = [];
+    const firsts: number[] = [];
     for (let i = 0; i < openings; i++) {
       await page.evaluate(watchLikeLines, { ids: target.liked, timeoutMs: fillTimeoutMs });
       await tile.click();
       times.push(await page.evaluate(() => (window as unknown as Watched).likeLinesFilled));
+      firsts.push(await page.evaluate(() => (window as unknown as Watched).firstScreenFilled));
       await feed.getByRole('button', { name: '返回' }).click();
       await feed.waitFor({ state: 'detached' });
     }
-    return times;
+    return { times, firsts };
   } finally {
     await browser.close();
   }
@@ -99,6 +107,8 @@ async function openFeed(target: Target): Promise<number[]> {
 interface Watched {
   /** milliseconds from the tap on the tile to the last of the like lines filled */
   likeLinesFilled: Promise<number>;
+  /** milliseconds from the tap to the moment the posts on the screen show, each liked one with its likes and comments */
+  firstScreenFilled: Promise<number>;
 }
 
 /**
@@ -118,8 +128,32 @@ function watchLikeLines({ ids, timeoutMs }: { ids: string[]; timeoutMs: number }
     },
     { capture: true, signal: done.signal },
   );
+  const liked = new Set(ids);
+  // kept in a list, not in a named variable: see above
+  const screenFilled: ((ms: number) => void)[] = [];
+  let allFilled = false;
+  (window as unknown as Watched).firstScreenFilled = new Promise<number>((resolve) => screenFilled.push(resolve));
   (window as unknown as Watched).likeLinesFilled = new Promise<number>((resolve, reject) => {
     const observer = new MutationObserver((records) => {
+      // the posts whose like button is within the screen, each liked one with its like line and a comment shown
+      const feed = screenFilled.length > 0 ? document.querySelector('[data-win="circle_school"]') : null;
+      const onScreen = feed
+        ? [...feed.querySelectorAll('.circle-like[data-circle-id]')].filter((b) => {
+            const r = b.getBoundingClientRect();
+            return r.height > 0 && r.top < window.innerHeight && r.bottom > 0;
+          })
+        : [];
+      const screenful =
+        onScreen.length > 0 &&
+        onScreen.every((b) => {
+          const id = b.getAttribute('data-circle-id') ?? '';
+          if (!liked.has(id)) return true;
+          const likes = feed!.querySelector(`.circle-likes[data-circle-id="${id}"]`);
+          const filled = likes instanceof HTMLElement && !likes.hidden && (likes.textContent ?? '').trim() !== '';
+          return filled && feed!.querySelector(`.circle-comments[data-circle-id="${id}"] .circle-com`) !== null;
+        });
+      if (screenful && !Number.isNaN(tapped)) screenFilled.splice(0).forEach((resolve) => resolve(performance.now() - tapped));
+      if (allFilled && screenFilled.length === 0) done.abort();
       const touched = new Set<Element>();
       for (const r of records) {
         const at = (r.target instanceof Element ? r.target : r.target.parentElement)?.closest(line);
@@ -131,12 +165,15 @@ function watchLikeLines({ ids, timeoutMs }: { ids: string[]; timeoutMs: number }
         const filled = l instanceof HTMLElement && !l.hidden && (l.textContent ?? '').trim() !== '';
         if (filled && l.closest('[data-win="circle_school"]')) pending.delete(id);
       }
-      if (pending.size > 0) return;
-      resolve(performance.now() - tapped);
-      done.abort();
+      if (pending.size > 0 || Number.isNaN(tapped)) return;
+      if (!allFilled) resolve(performance.now() - tapped);
+      allFilled = true;
+      // the first screenful may still wait for a comment box
+      if (screenFilled.length === 0) done.abort();
     });
     const timer = setTimeout(() => {
       reject(new Error(`${ids.length - pending.size} of ${ids.length} like lines filled after ${timeoutMs / 1000} s`));
+      screenFilled.splice(0).forEach((resolve) => resolve(NaN));
       done.abort();
     }, timeoutMs);
     done.signal.addEventListener('abort', () => {

@@ -1,4 +1,12 @@
+import { fork, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { availableParallelism } from 'node:os';
 import http from 'node:http';
+import { join } from 'node:path';
+import { bundleServer } from '../scripts/server-bundle.mjs';
+import { send, type ClientShare, type LoadTarget } from './load_client.ts';
+
+export type { LoadTarget };
 
 export interface LoadResult {
   requests: number;
@@ -7,41 +15,78 @@ export interface LoadResult {
   p50: number;
   p99: number;
   errors: number;
+  /** the load client's processes, and the largest share of one core that one of them used */
+  clients: number;
+  clientCpu: number;
+  /** the server's share of one core over the load, when the server was asked for its CPU time */
+  serverCpu?: number;
 }
 
-// a request that takes longer counts as an error, so that a stuck server cannot hold the bench
-const requestTimeoutMs = 30_000;
-
-function send(agent: http.Agent, url: string, headers: Record<string, string>): Promise<boolean> {
-  return new Promise((resolve) => {
-    const req = http.get(url, { agent, headers }, (res) => {
-      res.resume();
-      res.on('end', () => resolve(res.statusCode === 200));
-      res.on('error', () => resolve(false));
-    });
-    req.setTimeout(requestTimeoutMs, () => req.destroy());
-    req.on('error', () => resolve(false));
-  });
+/** What `load` asks of the server's process for its CPU time: child.ts's report. */
+export interface CpuReporter {
+  report<R>(): Promise<R>;
 }
 
-/** Keeps `connections` keep-alive requests in flight against one URL for `seconds`. */
-export async function load(url: string, headers: Record<string, string>, connections: number, seconds: number): Promise<LoadResult> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
-  const latencies: number[] = [];
-  let errors = 0;
-  const end = performance.now() + seconds * 1000;
-  const worker = async () => {
-    while (performance.now() < end) {
-      const t0 = performance.now();
-      if (await send(agent, url, headers)) latencies.push(performance.now() - t0);
-      else errors++;
-    }
-  };
+// a node process sends from one thread: one that used this much of its core was the limit, not the server
+const clientLimit = 0.9;
+
+/** The load client's processes: BENCH_CLIENTS, else 4 (fewer on a small machine), started once and kept. */
+let pool: Promise<ChildProcess[]> | undefined;
+function clientPool(): Promise<ChildProcess[]> {
+  pool ??= (async () => {
+    const count = Math.max(1, Number(process.env.BENCH_CLIENTS) || Math.min(4, Math.max(1, Math.floor(availableParallelism() / 3))));
+    const compiled = join('node_modules', '.cache', 'campus-bench', 'bench_load_client.js');
+    await bundleServer('bench/load_client.ts', compiled);
+    return Promise.all(
+      Array.from({ length: count }, async () => {
+        const child = fork(compiled, ['client'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+        // the bench's own end ends them; none keeps the bench alive
+        child.unref();
+        child.channel?.unref();
+        const [ready] = (await once(child, 'message')) as [unknown];
+        if (ready !== 'ready') throw new Error('a load client did not start');
+        return child;
+      }),
+    );
+  })();
+  return pool;
+}
+
+/**
+ * Keeps `connections` keep-alive requests in flight for `seconds` from the load client's processes, connection
+ * k on targets[k % targets.length] (or all on one URL with `headers`); with `server`, measures its CPU too.
+ */
+export async function load(
+  to: string | LoadTarget[],
+  headers: Record<string, string>,
+  connections: number,
+  seconds: number,
+  server?: CpuReporter,
+): Promise<LoadResult> {
+  const targets = typeof to === 'string' ? [{ url: to, headers }] : to;
+  const clients = await clientPool();
+  const before = server && (await server.report<{ cpuSeconds: number }>()).cpuSeconds;
   const t0 = performance.now();
-  await Promise.all(Array.from({ length: connections }, worker));
+  // client n takes the connections k with k % clients === n, each on the target it would have had
+  const shares = await Promise.all(
+    clients.map(async (child, n) => {
+      const mine = Array.from({ length: connections }, (_, k) => k).filter((k) => k % clients.length === n);
+      const job = { targets: mine.map((k) => targets[k % targets.length]), connections: mine.length, seconds };
+      if (job.connections === 0) return undefined;
+      const answer = once(child, 'message') as Promise<[ClientShare]>;
+      child.send(job);
+      return (await answer)[0];
+    }),
+  );
   const elapsed = (performance.now() - t0) / 1000;
-  agent.destroy();
-  return result(latencies, errors, elapsed);
+  const serverCpu = server && ((await server.report<{ cpuSeconds: number }>()).cpuSeconds - before!) / elapsed;
+  const done = shares.filter((s): s is ClientShare => s !== undefined);
+  const r = result(
+    done.flatMap((s) => s.latencies),
+    done.reduce((n, s) => n + s.errors, 0),
+    Math.max(...done.map((s) => s.seconds)),
+  );
+  return { ...r, clients: done.length, clientCpu: Math.max(...done.map((s) => s.cpuSeconds / s.seconds)), serverCpu };
 }
 
 /**
@@ -55,9 +100,10 @@ export async function fixedRate(url: string, headers: Record<string, string>, pe
   const total = Math.max(1, Math.round(perSecond * seconds));
   const interval = 1000 / perSecond;
   const replies: Promise<void>[] = [];
+  const cpu0 = process.cpuUsage();
   const start = performance.now();
   const one = (due: number) =>
-    send(agent, url, headers).then((ok) => {
+    send(agent, { url, headers }).then((ok) => {
       if (ok) latencies.push(performance.now() - due);
       else errors++;
     });
@@ -73,11 +119,12 @@ export async function fixedRate(url: string, headers: Record<string, string>, pe
   });
   await Promise.all(replies);
   const elapsed = (performance.now() - start) / 1000;
+  const cpu = process.cpuUsage(cpu0);
   agent.destroy();
-  return result(latencies, errors, elapsed);
+  return { ...result(latencies, errors, elapsed), clients: 1, clientCpu: (cpu.user + cpu.system) / 1e6 / elapsed };
 }
 
-function result(latencies: number[], errors: number, seconds: number): LoadResult {
+function result(latencies: number[], errors: number, seconds: number): Omit<LoadResult, 'clients' | 'clientCpu'> {
   latencies.sort((a, b) => a - b);
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
   return { requests: latencies.length, seconds, perSecond: latencies.length / seconds, p50: at(0.5), p99: at(0.99), errors };
@@ -85,5 +132,23 @@ function result(latencies: number[], errors: number, seconds: number): LoadResul
 
 export const ms = (n: number) => `${n.toFixed(2)} ms`;
 
+const percent = (n: number) => `${(n * 100).toFixed(0)} %`;
+
+/** True when a load client's process was busy enough to have been the limit of the figure. */
+export const clientLimited = (r: LoadResult) => r.clientCpu >= clientLimit;
+
+/** The client's and the server's CPU of a figure, as printed beside it. */
+export const cpuText = (r: LoadResult) =>
+  `load client ${r.clients} ${r.clients === 1 ? 'process' : 'processes'} at most ${percent(r.clientCpu)} of a core each` +
+  (r.serverCpu === undefined ? '' : `, server ${percent(r.serverCpu)} of a core`);
+
 export const row = (name: string, r: LoadResult) =>
-  `${name}: ${r.perSecond.toFixed(0)} req/s, p50 ${ms(r.p50)}, p99 ${ms(r.p99)}${r.errors ? `, ${r.errors} errors` : ''}`;
+  `${name}: ${clientLimited(r) ? 'unmeasured, the load client was the limit: ' : ''}${r.perSecond.toFixed(0)} req/s, ` +
+  `p50 ${ms(r.p50)}, p99 ${ms(r.p99)}${r.errors ? `, ${r.errors} errors` : ''} (${cpuText(r)})`;
+
+/** A throughput ratio with its goal and verdict, unmeasured when a load client was the limit of either figure. */
+export function ratioLine(name: string, of: LoadResult, to: LoadResult, goal: number): string {
+  const value = of.perSecond / to.perSecond;
+  const verdict = clientLimited(of) || clientLimited(to) ? 'unmeasured: the load client was the limit' : value >= goal ? 'met' : 'not met';
+  return `${name}: ${value.toFixed(2)} (goal: at least ${goal}; ${verdict})`;
+}

@@ -14,8 +14,8 @@ const memberCount = 1_000;
 const senderCount = 200;
 // shorter than the default, so that the idle members' requests time out and come back within the soak
 const holdSeconds = 10;
-// a sender pauses after each answer, uniformly up to this (a second on average): a busy server, not a queue
-const maxPauseMs = 2_000;
+// a sender pauses after each answer, uniformly up to this (half a second on average): a busy server, not a queue
+export const chattingPauseMs = 1_000;
 // after the last send, the time the held requests get to report what is still pending
 const drainMs = 5_000;
 // a transport failure or a refusal is retried after this, so that a failing server is not hammered
@@ -66,7 +66,18 @@ interface Client {
   roomNews: number;
 }
 
-export async function benchSoak(store: BenchStore, processes: 1 | 2): Promise<void> {
+export interface SoakResult {
+  /** acknowledged sends a second, and what the senders would send if every reply came at once */
+  rate: number;
+  offered: number;
+  p50: number;
+  p99: number;
+  /** nothing lost, duplicated or out of order */
+  clean: boolean;
+}
+
+/** The soak on `processes` server processes, each sender pausing up to `maxPauseMs` (0: as fast as the replies come). */
+export async function benchSoak(store: BenchStore, processes: 1 | 2, maxPauseMs = chattingPauseMs): Promise<SoakResult> {
   const say = (line: string) => console.log(`${tag(store)} ${line}`);
   const seconds = soakSeconds();
   const database = await freshDatabase(store);
@@ -251,7 +262,8 @@ export async function benchSoak(store: BenchStore, processes: 1 | 2): Promise<vo
     const rss = (rs: ServerReport[]) => rs.map((r) => mb(r.rss)).join(' and ');
     const heap = (rs: ServerReport[]) => rs.map((r) => mb(r.heapUsed)).join(' and ');
     const roomNews = clients.reduce((n, c) => n + c.roomNews, 0);
-    const where = servers.length > 1 ? 'over two processes, members spread over both' : 'on one process';
+    const where = (servers.length > 1 ? 'over two processes, members spread over both' : 'on one process') +
+      (maxPauseMs > 0 ? `, each sender pausing 0-${maxPauseMs / 1000} s after each reply` : ', each sender sending again at once');
     say(
       `soak, ${seconds} s, ${memberCount.toLocaleString('en-US')} members holding two requests each ${where}, ${senderCount} sending: ` +
         `${sent.length.toLocaleString('en-US')} messages sent (${rate.toFixed(0)}/s), ${fate.delivered.toLocaleString('en-US')} delivered ` +
@@ -270,6 +282,13 @@ export async function benchSoak(store: BenchStore, processes: 1 | 2): Promise<vo
       errors - unanswered ? `${errors - unanswered} failed held or list requests` : '',
     ].filter(Boolean);
     if (odd.length > 0) say(`soak: ${odd.join('; ')}`);
+    return {
+      rate,
+      offered: maxPauseMs > 0 ? senderCount / (maxPauseMs / 2000) : Infinity,
+      p50: quantile(fate.latencies, 0.5),
+      p99: quantile(fate.latencies, 0.99),
+      clean: fate.lost === 0 && fate.duplicated === 0 && fate.outOfOrder === 0 && fate.delivered > 0,
+    };
   } finally {
     stopped = true;
     // the held requests end with their sockets; the loops see that and stop

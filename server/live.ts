@@ -191,10 +191,17 @@ export function createPgLive(store: Store, options: PgLiveOptions = {}): PgLive 
   };
   void connect();
 
-  const send = (kind: WakeKind, phone: string) => {
-    void sql`SELECT pg_notify(${channel}, ${`${kind} ${phone}`})`.execute(store.db).catch((err: unknown) => {
+  // the wake-ups of one event-loop turn go out in one statement: a busy server sends many at once
+  let pending: string[] = [];
+  const flush = () => {
+    const payloads = pending;
+    pending = [];
+    void sql`SELECT pg_notify(${channel}, p) FROM unnest(${payloads}::text[]) AS p`.execute(store.db).catch((err: unknown) => {
       console.error(`wake-up notify: ${err instanceof Error ? err.message : String(err)}`);
     });
+  };
+  const send = (kind: WakeKind, phone: string) => {
+    if (pending.push(`${kind} ${phone}`) === 1) setImmediate(flush);
   };
 
   return {

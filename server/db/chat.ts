@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db } from './index.ts';
+import { atOnce, prepared, type Db } from './index.ts';
 import type { message_lis_record, message_record } from '../../protocol/records.ts';
 import type { MemberRow } from '../members.ts';
 
@@ -45,14 +45,18 @@ const visibleTo = (me: string) =>
   sql<boolean>`NOT (m.message_user_phone = ${me} AND m.message_hidden_by_author = 1)
     AND NOT (m.message_recipient_phone = ${me} AND m.message_hidden_by_recipient = 1)`;
 
+// it runs on every request of a room: compiled once
+const roomParty = prepared((db, value) =>
+  db
+    .selectFrom('message_lis as r')
+    .innerJoin('message_lis_party as p', (join) => join.onRef('p.party_room', '=', 'r.message_lis_init_id').on('p.party_phone', '=', value(1)))
+    .select(['p.party_room as room', 'p.party_peer_phone as peer'])
+    .where('r.message_lis_id', '=', value(0)),
+);
+
 /** The room under this id when `phone` is one of its two members. */
 export async function partyOfRoom(db: Db, roomId: string, phone: string): Promise<Party | undefined> {
-  return db
-    .selectFrom('message_lis as r')
-    .innerJoin('message_lis_party as p', (join) => join.onRef('p.party_room', '=', 'r.message_lis_init_id').on('p.party_phone', '=', phone))
-    .select(['p.party_room as room', 'p.party_peer_phone as peer'])
-    .where('r.message_lis_id', '=', roomId)
-    .executeTakeFirst();
+  return (await roomParty(db, roomId, phone))[0];
 }
 
 /** Finds or makes the room of the two members under `roomId`; `created` when this call made it. */
@@ -95,14 +99,18 @@ export async function roomOfMember(db: Db, phone: string, room: number): Promise
  * app holds) the test of the held new-room request, so that both agree.
  */
 export async function listedRooms(db: Db, phone: string, aboveInitId = -1): Promise<RoomRecord[]> {
-  return roomsOf(db)
-    .select(roomColumns)
-    .where('p.party_phone', '=', phone)
-    .where('p.party_hidden', '=', 0)
-    .where('p.party_listed', '>', aboveInitId)
-    .orderBy('p.party_listed')
-    .execute();
+  return roomsListed(db, phone, aboveInitId);
 }
+
+// the held new-room request runs it on every round: compiled once
+const roomsListed = prepared<RoomRecord, [string, number]>((db, value) =>
+  roomsOf(db)
+    .select(roomColumns)
+    .where('p.party_phone', '=', value(0))
+    .where('p.party_hidden', '=', 0)
+    .where('p.party_listed', '>', number(value(1)))
+    .orderBy('p.party_listed'),
+);
 
 /** Hides the room from `phone`'s list; the peer's list keeps it. */
 export async function hideRoom(db: Db, room: number, phone: string): Promise<void> {
@@ -116,68 +124,92 @@ export interface NewMessage {
   time: string;
 }
 
+// the statements of a send, compiled once: a send is the busiest write
+type SendValues = [number, string, string, string, string, string, string, string, string];
+const number = (stand: string) => stand as unknown as number;
+const sendMessage = prepared<{ id: number; shown_to: string[] }, SendValues>((_db, value) =>
+  sql<{ id: number; shown_to: string[] }>`SELECT id, shown_to FROM send_message(${sql.join(Array.from({ length: 9 }, (_, i) => value(i)))})`,
+);
+const addMessage = prepared((db, value) =>
+  db
+    .insertInto('message')
+    .values({
+      message_room: number(value(0)),
+      message_user_phone: value(1),
+      message_recipient_phone: value(2),
+      message_user_name: value(3),
+      message_user_imgurl: value(4),
+      message_type: value(5),
+      message_content: value(6),
+      message_img_url: value(7),
+      message_time: value(8),
+    })
+    .returning('message_id'),
+);
+const partiesOf = prepared((db, value) =>
+  db.selectFrom('message_lis_party').select(['party_phone', 'party_listed', 'party_hidden']).where('party_room', '=', number(value(0))),
+);
+const unhideRoom = prepared((db, value) =>
+  db.updateTable('message_lis_party').set({ party_hidden: 0 }).where('party_room', '=', number(value(0))).where('party_hidden', '=', 1),
+);
+const listingSerial = prepared((db) =>
+  db
+    .updateTable('serial')
+    .set((eb) => ({ value: eb('value', '+', 1) }))
+    .where('name', '=', 'room_listing')
+    .returning('value'),
+);
+const listRoom = prepared((db, value) =>
+  db
+    .updateTable('message_lis_party')
+    .set({ party_listed: number(value(2)) })
+    .where('party_room', '=', number(value(0)))
+    .where('party_phone', '=', value(1)),
+);
+
 /**
  * Stores a message of `author` in the room with the author's name and avatar, lists the room for the
  * recipient and shows it again to a member who had hidden it; returns the new id and the members whose
  * list gained the room.
  */
 export async function insertMessage(db: Db, party: Party, author: MemberRow, message: NewMessage): Promise<{ id: number; shownTo: string[] }> {
-  return db.transaction().execute(async (trx) => {
-    // the room's row lock makes the room's message ids follow the order of commits, so that a reader asking for
-    // the ids above the last one it saw misses none
-    await trx
-      .updateTable('message_lis')
-      .set((eb) => ({ message_lis_id: eb.ref('message_lis_id') }))
-      .where('message_lis_init_id', '=', party.room)
-      .execute();
-    const { message_id: id } = await trx
-      .insertInto('message')
-      .values({
-        message_room: party.room,
-        message_user_phone: author.school_user_phone,
-        message_recipient_phone: party.peer,
-        message_user_name: author.school_user_name,
-        message_user_imgurl: author.school_user_img_url,
-        message_type: message.type,
-        message_content: message.content,
-        message_img_url: message.imgUrl,
-        message_time: message.time,
-      })
-      .returning('message_id')
-      .executeTakeFirstOrThrow();
-    // the recipient's list gains the room at the peer's first message, and both lists regain a hidden one,
-    // each under a new serial so that the held new-room request reports it
-    const relisted = await trx
-      .selectFrom('message_lis_party')
-      .select('party_phone')
-      .where('party_room', '=', party.room)
-      .where((eb) =>
-        eb.or([
-          eb.and([eb('party_phone', '=', party.peer), eb.or([eb('party_listed', 'is', null), eb('party_hidden', '=', 1)])]),
-          eb.and([eb('party_hidden', '=', 1), eb('party_listed', 'is not', null)]),
-        ]),
-      )
-      .execute();
-    const shownTo = relisted.map((r) => r.party_phone);
-    await trx.updateTable('message_lis_party').set({ party_hidden: 0 }).where('party_room', '=', party.room).where('party_hidden', '=', 1).execute();
-    // the counter stays locked from here to the commit, so it is taken last: every send that lists a room waits for it
+  const values: SendValues = [
+    party.room,
+    author.school_user_phone,
+    party.peer,
+    author.school_user_name,
+    author.school_user_img_url,
+    message.type,
+    message.content,
+    message.imgUrl,
+    message.time,
+  ];
+  // SQLite has one writer, and nothing runs between the statements of this transaction: ids follow the commits
+  const now = atOnce(db, (run) => {
+    const [{ message_id: id }] = addMessage.inside(run, ...values);
+    const { shownTo, unhide } = relisting(partiesOf.inside(run, party.room), party.peer);
+    if (unhide) unhideRoom.inside(run, party.room);
     if (shownTo.length > 0) {
-      const listed = await nextSerial(trx, 'room_listing');
-      await trx.updateTable('message_lis_party').set({ party_listed: listed }).where('party_room', '=', party.room).where('party_phone', 'in', shownTo).execute();
+      const [{ value: listed }] = listingSerial.inside(run);
+      for (const phone of shownTo) listRoom.inside(run, party.room, phone, listed);
     }
     return { id, shownTo };
   });
+  if (now) return now;
+  // on PostgreSQL the same steps run in the database, in one call (migration 040)
+  const [row] = await sendMessage(db, ...values);
+  return { id: row.id, shownTo: row.shown_to };
 }
 
-// the counter's row stays locked until the transaction ends: values come in the order of commits
-async function nextSerial(db: Db, name: string): Promise<number> {
-  const row = await db
-    .updateTable('serial')
-    .set((eb) => ({ value: eb('value', '+', 1) }))
-    .where('name', '=', name)
-    .returning('value')
-    .executeTakeFirstOrThrow();
-  return row.value;
+/**
+ * Who a new message shows the room to: the recipient's list gains the room at the peer's first message, and
+ * both lists regain a hidden one, each under a new serial so that the held new-room request reports it.
+ */
+function relisting(parties: { party_phone: string; party_listed: number | null; party_hidden: number }[], recipient: string) {
+  const shownTo = parties
+    .filter((p) => (p.party_phone === recipient && (p.party_listed === null || p.party_hidden === 1)) || (p.party_hidden === 1 && p.party_listed !== null))
+    .map((p) => p.party_phone);
+  return { shownTo, unhide: parties.some((p) => p.party_hidden === 1) };
 }
 
 /** The room's messages that `me` has not hidden, by id. */
@@ -239,28 +271,41 @@ export async function markRead(db: Db, room: number, recipient: string): Promise
  * The marks are claimed by one statement, so two held requests of the member never report the same news.
  */
 export async function takePendingMessage(db: Db, recipient: string): Promise<MessageRecord | undefined> {
-  // no transaction: the claim is one statement, and the record it points to no longer changes but for hiding
-  const claimed = await db
+  // no transaction is needed: the claim is one statement, and the record it points to no longer changes but for
+  // hiding; on SQLite the claim, a write, commits with the other writes of its turn
+  const take = (claimed: { message_id: number; message_hidden_by_recipient: number }[]) => {
+    const shown = claimed.filter((m) => m.message_hidden_by_recipient === 0).map((m) => m.message_id);
+    return shown.length === 0 ? undefined : Math.max(...shown);
+  };
+  const now = atOnce(db, (run) => {
+    const id = take(claimPending.inside(run, recipient));
+    return id === undefined ? undefined : messageById.inside(run, id)[0];
+  });
+  if (now) return now;
+  const id = take(await claimPending(db, recipient));
+  return id === undefined ? undefined : (await messageById(db, id))[0];
+}
+
+// the held new-message request runs these on every round: compiled once
+const claimPending = prepared((db, value) =>
+  db
     .updateTable('message')
     .set({ message_reported: 1 })
-    .where('message_recipient_phone', '=', recipient)
+    .where('message_recipient_phone', '=', value(0))
     .where('message_reported', '=', 0)
     .where('message_room', '=', (eb) =>
       eb
         .selectFrom('message')
         .select('message_room')
-        .where('message_recipient_phone', '=', recipient)
+        .where('message_recipient_phone', '=', value(0))
         .where('message_reported', '=', 0)
         .where('message_hidden_by_recipient', '=', 0)
         .orderBy('message_id')
         .limit(1),
     )
-    .returning(['message_id', 'message_hidden_by_recipient'])
-    .execute();
-  const shown = claimed.filter((m) => m.message_hidden_by_recipient === 0).map((m) => m.message_id);
-  if (shown.length === 0) return undefined;
-  return messagesOf(db).select(messageColumns).where('m.message_id', '=', Math.max(...shown)).executeTakeFirst();
-}
+    .returning(['message_id', 'message_hidden_by_recipient']),
+);
+const messageById = prepared((db, value) => messagesOf(db).select(messageColumns).where('m.message_id', '=', number(value(0))));
 
 /** The author and recipient of a message, or undefined when there is no such message. */
 export async function messageParties(db: Db, id: number): Promise<{ author: string; recipient: string } | undefined> {

@@ -9,7 +9,7 @@ import { buildServer } from '../http.ts';
 import { callAction, makeMember, startTestServer } from '../testing.ts';
 import { testDatabase } from '../testing_pg.ts';
 import { memberByPhone } from './members.ts';
-import { isForeignKeyViolation, isUniqueViolation, migrate, openStore, type Store } from './index.ts';
+import { atOnce, isForeignKeyViolation, isUniqueViolation, migrate, openStore, type Store } from './index.ts';
 import { migrations, type Migration } from './migrations/index.ts';
 
 let dir: string;
@@ -73,6 +73,50 @@ describe('openStore', () => {
     try {
       const { rows } = await sql<{ journal_mode: string }>`PRAGMA journal_mode`.execute(store.db);
       expect(rows[0].journal_mode).toBe('wal');
+    } finally {
+      await store.close();
+    }
+  });
+});
+
+describe('atOnce on SQLite', () => {
+  const values = async (store: Store) => (await sql<{ v: number }>`SELECT v FROM t ORDER BY v`.execute(store.db)).rows.map((r) => r.v);
+  const insert = (v: number) => (run: Parameters<Parameters<typeof atOnce>[1]>[0]) => {
+    run(run.db, 'INSERT INTO t (v) VALUES (?)', [v]);
+    return v;
+  };
+
+  it('commits the works that come together, and a failing one undoes only its own writes', async () => {
+    const store = await openStore({ sqliteFile: join(dir, 'campus.db') });
+    try {
+      await sql`CREATE TABLE t (v INTEGER UNIQUE)`.execute(store.db);
+      const failing = (run: Parameters<Parameters<typeof atOnce>[1]>[0]) => {
+        insert(3)(run);
+        insert(1)(run);
+      };
+      const results = await Promise.allSettled([atOnce(store.db, insert(1)), atOnce(store.db, failing), atOnce(store.db, insert(2))]);
+      expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+      expect(isUniqueViolation((results[1] as PromiseRejectedResult).reason)).toBe(true);
+      expect(await values(store)).toEqual([1, 2]);
+    } finally {
+      await store.close();
+    }
+  });
+
+  it('waits for a transaction of the query builder, and is no part of it', async () => {
+    const store = await openStore({ sqliteFile: join(dir, 'campus.db') });
+    try {
+      await sql`CREATE TABLE t (v INTEGER UNIQUE)`.execute(store.db);
+      let now: Promise<number> | undefined;
+      const other = store.db.transaction().execute(async (trx) => {
+        await sql`INSERT INTO t (v) VALUES (10)`.execute(trx);
+        now = atOnce(store.db, insert(20));
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        throw new Error('rolled back');
+      });
+      await expect(other).rejects.toThrow('rolled back');
+      expect(await now).toBe(20);
+      expect(await values(store)).toEqual([20]);
     } finally {
       await store.close();
     }

@@ -8,6 +8,7 @@ import {
   CompiledQuery,
   Kysely,
   type Compilable,
+  type RawBuilder,
   Migrator,
   PostgresDialect,
   sql,
@@ -49,7 +50,9 @@ export interface StoreOptions {
 /** Opens (or creates) the store and brings its schema up to date. */
 export async function openStore(options: StoreOptions, migrations: readonly Migration[] = allMigrations): Promise<Store> {
   const log = options.onQuery && ((event: LogEvent) => options.onQuery!(event.query.sql, event.query.parameters));
-  const store = options.databaseUrl ? openPostgres(options.databaseUrl, options.poolSize ?? 10, log) : openSqlite(options.sqliteFile, log);
+  const store = options.databaseUrl
+    ? openPostgres(options.databaseUrl, options.poolSize ?? 10, log)
+    : openSqlite(options.sqliteFile, log, options.onQuery);
   try {
     await migrate(store, migrations);
   } catch (err) {
@@ -59,14 +62,20 @@ export async function openStore(options: StoreOptions, migrations: readonly Migr
   return store;
 }
 
-function openSqlite(file: string, log?: (event: LogEvent) => void): Store {
+function openSqlite(file: string, log?: (event: LogEvent) => void, onQuery?: StoreOptions['onQuery']): Store {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const raw = new Database(file);
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: preparedOnce(raw) }), log });
+  const statements = preparedOnce(raw);
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: statements }), log });
+  // IMMEDIATE takes the write lock at the start, so that another process's writer makes it wait, not fail
+  const transaction = raw.transaction((batch: () => void) => batch()).immediate;
+  // inside a transaction, better-sqlite3 runs a transaction function under a savepoint
+  const savepoint = raw.transaction((work: () => unknown) => work());
+  sqliteConnections.set(db, { statements, transaction, savepoint, onQuery, queue: [] });
   return { db, kind: 'sqlite', close: () => db.destroy() };
 }
 
@@ -83,6 +92,16 @@ function openPostgres(url: string, poolSize: number, log?: (event: LogEvent) => 
 // statements are few and fixed, so each gets a name from its text.
 function namedStatements(pool: pg.Pool): pg.Pool {
   const wrapped = new WeakMap<pg.PoolClient, pg.PoolClient>();
+  // hashed once per text, not once per call
+  const names = new Map<string, string>();
+  const nameOf = (text: string) => {
+    let name = names.get(text);
+    if (name === undefined) {
+      name = `s${createHash('sha1').update(text).digest('hex').slice(0, 24)}`;
+      if (names.size < maxPrepared) names.set(text, name);
+    }
+    return name;
+  };
   const named = (client: pg.PoolClient): pg.PoolClient => {
     let proxy = wrapped.get(client);
     if (!proxy) {
@@ -91,7 +110,7 @@ function namedStatements(pool: pg.Pool): pg.Pool {
           if (prop !== 'query') return Reflect.get(target, prop, receiver);
           return (text: unknown, values?: unknown[]) =>
             typeof text === 'string' && Array.isArray(values) && values.length > 0
-              ? target.query({ name: `s${createHash('sha1').update(text).digest('hex').slice(0, 24)}`, text, values })
+              ? target.query({ name: nameOf(text), text, values })
               : target.query(text as string, values);
         },
       });
@@ -125,12 +144,32 @@ function preparedOnce(raw: Database.Database): SqliteDatabase {
     prepare(text: string) {
       let statement = statements.get(text);
       if (!statement) {
-        statement = raw.prepare(text);
+        statement = rowsAsArrays(raw.prepare(text));
         if (statements.size < maxPrepared) statements.set(text, statement);
       }
       return statement;
     },
   } as SqliteDatabase;
+}
+
+// better-sqlite3 builds each row object property by property; from an array, one loop builds it several times faster
+function rowsAsArrays(statement: Database.Statement): Database.Statement {
+  if (!statement.reader) return statement;
+  const names = statement.columns().map((c) => c.name);
+  const arrays = statement.raw(true);
+  const toObject = (row: unknown[]) => {
+    const record: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i++) record[names[i]] = row[i];
+    return record;
+  };
+  return {
+    reader: true,
+    all: (...parameters: unknown[]) => (arrays.all(...parameters) as unknown[][]).map(toObject),
+    *iterate(...parameters: unknown[]) {
+      for (const row of arrays.iterate(...parameters) as IterableIterator<unknown[]>) yield toObject(row);
+    },
+    run: (...parameters: unknown[]) => arrays.run(...parameters),
+  } as unknown as Database.Statement;
 }
 
 /** Applies the migrations not yet applied, each once, in the order of their names. */
@@ -171,26 +210,121 @@ async function adoptEarlierMigrations(db: Db): Promise<void> {
   });
 }
 
+/** A query compiled once per store kind; `inside` runs it in a transaction of `atOnce`. */
+export interface PreparedQuery<R, V extends unknown[]> {
+  (db: Db, ...values: V): Promise<R[]>;
+  inside(run: RunNow, ...values: V): R[];
+}
+
+/** Runs a prepared query at once, in the transaction of `atOnce` that was given it. */
+export interface RunNow {
+  <R>(db: Db, text: string, parameters: readonly unknown[]): R[];
+  readonly db: Db;
+}
+
 /**
  * A query that runs on every request, built and compiled once per store kind and then run with new values:
  * the builder gets a stand-in for each value (`value(0)`, `value(1)`, ...), used where the value goes.
  */
-export function prepared<R, V extends unknown[]>(build: (db: Db, value: (i: number) => string) => Compilable<R>): (db: Db, ...values: V) => Promise<R[]> {
+export function prepared<R, V extends unknown[]>(build: (db: Db, value: (i: number) => string) => Compilable<R> | RawBuilder<R>): PreparedQuery<R, V> {
   const compiled = new Map<unknown, { sql: string; slots: (number | null)[]; fixed: readonly unknown[] }>();
-  return async (db, ...values) => {
+  const compile = (db: Db, values: V) => {
     const adapter = db.getExecutor().adapter.constructor;
     let query = compiled.get(adapter);
     if (!query) {
       const stand = (i: number) => `\u0000value ${i}\u0000`;
-      const { sql: text, parameters } = build(db, stand).compile();
+      // a raw query compiles against the database it runs on
+      const { sql: text, parameters } = build(db, stand).compile(db);
       const slots = parameters.map((p) => (typeof p === 'string' && /^\u0000value \d+\u0000$/.test(p) ? Number(p.slice(7, -1)) : null));
       query = { sql: text, slots, fixed: parameters };
       compiled.set(adapter, query);
     }
     const { sql: text, slots, fixed } = query;
-    const parameters = slots.map((slot, i) => (slot === null ? fixed[i] : values[slot]));
-    return (await db.executeQuery<R>(CompiledQuery.raw(text, parameters))).rows;
+    return { text, parameters: slots.map((slot, i) => (slot === null ? fixed[i] : values[slot])) };
   };
+  const run = async (db: Db, ...values: V) => {
+    const { text, parameters } = compile(db, values);
+    return (await db.executeQuery<R>(CompiledQuery.raw(text, parameters as unknown[]))).rows;
+  };
+  return Object.assign(run, {
+    inside: (now: RunNow, ...values: V) => {
+      const { text, parameters } = compile(now.db, values);
+      return now<R>(now.db, text, parameters);
+    },
+  });
+}
+
+interface SqliteConnection {
+  statements: SqliteDatabase;
+  /** runs the batch in one IMMEDIATE transaction */
+  transaction: (batch: () => void) => void;
+  /** runs one work of a batch under a savepoint of its own */
+  savepoint: (work: () => unknown) => unknown;
+  onQuery?: StoreOptions['onQuery'];
+  /** the works waiting for the next batch */
+  queue: Job[];
+}
+const sqliteConnections = new WeakMap<Db, SqliteConnection>();
+
+/**
+ * On SQLite, runs `work` as one synchronous transaction of prepared queries (`query.inside(run, ...)`), with no
+ * other request's statement between them; undefined on PostgreSQL. It waits for the connection, so a
+ * transaction of the query builder that is under way ends first. The works that come in while one event-loop
+ * turn runs commit together, each under its own savepoint: one commit for all, and one work's failure undoes only
+ * that work. Each promise settles once the commit is done.
+ */
+export function atOnce<T>(db: Db, work: (run: RunNow) => T): Promise<T> | undefined {
+  const connection = sqliteConnections.get(db);
+  if (!connection) return undefined;
+  const run = Object.assign(
+    <R>(_db: Db, text: string, parameters: readonly unknown[]): R[] => {
+      connection.onQuery?.(text, parameters);
+      const statement = connection.statements.prepare(text);
+      if (statement.reader) return statement.all(parameters) as R[];
+      statement.run(parameters);
+      return [];
+    },
+    { db },
+  ) as RunNow;
+  return new Promise<T>((resolve, reject) => {
+    const job: Job = { work: () => work(run), resolve: resolve as (value: unknown) => void, reject };
+    if (connection.queue.push(job) === 1) {
+      setImmediate(() => void commitBatch(db, connection).catch((err: unknown) => connection.queue.splice(0).forEach((j) => j.reject(err))));
+    }
+  });
+}
+
+interface Job {
+  work: () => unknown;
+  resolve(value: unknown): void;
+  reject(err: unknown): void;
+}
+
+async function commitBatch(db: Db, connection: SqliteConnection): Promise<void> {
+  await db.connection().execute(async () => {
+    const batch = connection.queue.splice(0);
+    const outcomes: ({ ok: true; value: unknown } | { ok: false; err: unknown })[] = [];
+    try {
+      connection.transaction(() => {
+        for (const job of batch) {
+          try {
+            outcomes.push({ ok: true, value: connection.savepoint(job.work) });
+          } catch (err) {
+            outcomes.push({ ok: false, err });
+          }
+        }
+      });
+    } catch (err) {
+      // the commit failed: none of the batch is stored
+      for (const job of batch) job.reject(err);
+      return;
+    }
+    batch.forEach((job, i) => {
+      const outcome = outcomes[i];
+      if (outcome.ok) job.resolve(outcome.value);
+      else job.reject(outcome.err);
+    });
+  });
 }
 
 /** True when the error is the store refusing a second row under a unique key. */

@@ -12,6 +12,7 @@ import { callAction, loginToken, makeMember } from '../testing.ts';
 import { testDatabase, type TestDatabase } from '../testing_pg.ts';
 import { openStore, type Store } from './index.ts';
 import { sweepPendingPushes } from './push.ts';
+import { sendStatements } from './migrations/040_send_message.ts';
 
 let dir: string;
 let pg: TestDatabase | undefined;
@@ -103,6 +104,21 @@ describe('the chat path', () => {
         ['User/saveMessage', text(a.phone, '三'), ta],
       ]);
     });
+    expect(scans).toEqual([]);
+  });
+
+  it.runIf(process.env.TEST_DATABASE_URL)('on PostgreSQL, uses an index for every statement of the send function', async () => {
+    // the function's own parameters and variables, as literals: the plan's shape does not depend on them
+    const literal = (text: string) =>
+      text
+        .replace(/\$(\d+)/g, (_, n: string) => (n === '1' ? '1' : n === '2' || n === '3' ? `'13800000000'` : `''`))
+        .replace(/\blisted_serial\b/g, '1')
+        .replace(/\bshown_to\b/g, `ARRAY['13800000000']`);
+    const scans: string[] = [];
+    for (const text of Object.values(sendStatements)) {
+      if (/^\s*insert/i.test(text)) continue;
+      for (const line of await fullScans(literal(text), [])) scans.push(`${line}\n    in: ${text}`);
+    }
     expect(scans).toEqual([]);
   });
 });

@@ -28,6 +28,7 @@ import { schoolCity } from './032_school_city.ts';
 import { step as pushPendingTickets } from './033_push_pending_tickets.ts';
 import { positionCells } from './034_position_cells.ts';
 import { step as uploads } from './035_uploads.ts';
+import { sendMessageFunction } from './040_send_message.ts';
 
 /** The column words that differ between the stores. */
 export interface Types {
@@ -100,4 +101,5 @@ export const migrations: readonly Migration[] = [
   sqlStep('033_push_pending_tickets', pushPendingTickets),
   { name: '034_position_cells', up: (db) => positionCells(db) },
   sqlStep('035_uploads', uploads),
+  { name: '040_send_message', up: (db, kind) => sendMessageFunction(db, kind) },
 ];
