@@ -70,21 +70,25 @@ const neverToOthers: readonly MemberField[] = ['school_user_longitude', 'school_
 
 /**
  * The record as `viewerPhone` may see it: the member's own is complete but for the password; another
- * member's leaves out the flagged fields and the coordinates.
+ * member's leaves out the flagged fields and the coordinates. The fields are added to `into`, after what it holds.
  */
-export function projectMember(row: MemberRow, viewerPhone: string): MemberRecord {
-  const record: MemberRecord = {};
+export function projectMember<T extends object = MemberRecord>(row: MemberRow, viewerPhone: string, into?: T): T & MemberRecord {
+  const record = (into ?? {}) as MemberRecord;
+  const other = viewerPhone !== row.school_user_phone;
   for (const field of memberFields) {
-    record[field] = row[field];
+    // left out rather than deleted afterwards: a record that loses fields becomes a slow one
+    if (!other || !hiddenFromOthers(row, field)) record[field] = row[field];
     if (field === 'school_user_school') record.school_user_school_name = row.school_user_school;
     if (field === 'school_user_academy') record.school_user_academy_name = row.school_user_academy;
   }
-  if (viewerPhone !== row.school_user_phone) {
-    for (const [flag, field] of hiddenByFlag) if (row[flag] === '是') delete record[field];
-    for (const field of neverToOthers) delete record[field];
-  }
-  return record;
+  return record as T & MemberRecord;
 }
+
+const flagOf = new Map<MemberField, MemberField>(hiddenByFlag.map(([flag, field]) => [field, flag]));
+const hiddenFromOthers = (row: MemberRow, field: MemberField) => {
+  const flag = flagOf.get(field);
+  return neverToOthers.includes(field) || (flag !== undefined && row[flag] === '是');
+};
 
 /**
  * The same projection as `projectMember`, written as an SQL expression that gives each row's record as

@@ -99,7 +99,7 @@ async function readUserInfo(ctx: Ctx) {
   const phone = ctx.keys.school_user_phone;
   const row = phone === viewer.school_user_phone ? viewer : await memberByPhone(ctx.db, phone);
   if (!row) return fail();
-  return { state: '1', ...projectMember(row, viewer.school_user_phone) };
+  return projectMember(row, viewer.school_user_phone, { state: '1' });
 }
 
 // the same record as readUserInfo gives another member: hidden fields and whereabouts left out
@@ -107,7 +107,7 @@ async function selectUserInfo(ctx: Ctx) {
   const viewer = await ctx.requireMember();
   const row = await memberByPhone(ctx.db, ctx.keys.phone);
   if (!row) return fail();
-  return { state: '1', ...projectMember(row, viewer.school_user_phone) };
+  return projectMember(row, viewer.school_user_phone, { state: '1' });
 }
 
 async function saveUserNewPosition(ctx: Ctx) {

@@ -9,7 +9,7 @@ import { buildServer } from '../http.ts';
 import { callAction, makeMember, startTestServer } from '../testing.ts';
 import { testDatabase } from '../testing_pg.ts';
 import { memberByPhone } from './members.ts';
-import { atOnce, isForeignKeyViolation, isUniqueViolation, migrate, openStore, type Store } from './index.ts';
+import { atOnce, isForeignKeyViolation, isUniqueViolation, migrate, openStore, prepared, type Store } from './index.ts';
 import { migrations, type Migration } from './migrations/index.ts';
 
 let dir: string;
@@ -117,6 +117,32 @@ describe('atOnce on SQLite', () => {
       await expect(other).rejects.toThrow('rolled back');
       expect(await now).toBe(20);
       expect(await values(store)).toEqual([20]);
+    } finally {
+      await store.close();
+    }
+  });
+});
+
+describe('prepared reads on SQLite', () => {
+  const valuesAbove = prepared<Record<string, number>, [number]>(
+    (_db, value) => sql<Record<string, number>>`SELECT v, v * 2 AS "it's ""odd""" FROM t WHERE v > ${value(0)} ORDER BY v`,
+  );
+
+  it('see no write of a transaction under way, and name their columns as the statement does', async () => {
+    const store = await openStore({ sqliteFile: join(dir, 'campus.db') });
+    try {
+      await sql`CREATE TABLE t (v INTEGER)`.execute(store.db);
+      await sql`INSERT INTO t (v) VALUES (1)`.execute(store.db);
+      let during: Promise<unknown[]> | undefined;
+      const rolledBack = store.db.transaction().execute(async (trx) => {
+        await sql`INSERT INTO t (v) VALUES (2)`.execute(trx);
+        during = valuesAbove(store.db, 0);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        throw new Error('rolled back');
+      });
+      await expect(rolledBack).rejects.toThrow('rolled back');
+      expect(await during).toEqual([{ v: 1, 'it\'s "odd"': 2 }]);
+      expect(await valuesAbove(store.db, 1)).toEqual([]);
     } finally {
       await store.close();
     }

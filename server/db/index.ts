@@ -152,18 +152,18 @@ function preparedOnce(raw: Database.Database): SqliteDatabase {
   } as SqliteDatabase;
 }
 
-// better-sqlite3 builds each row object property by property; from an array, one loop builds it several times faster
+// better-sqlite3 builds each row object property by property; from an array, an object literal of the statement's
+// columns builds it several times faster (the names are the statement's own column names, quoted as JSON)
 function rowsAsArrays(statement: Database.Statement): Database.Statement {
   if (!statement.reader) return statement;
   const names = statement.columns().map((c) => c.name);
   const arrays = statement.raw(true);
-  const toObject = (row: unknown[]) => {
-    const record: Record<string, unknown> = {};
-    for (let i = 0; i < names.length; i++) record[names[i]] = row[i];
-    return record;
-  };
+  const toObject = new Function('row', `return { ${names.map((name, i) => `${JSON.stringify(name)}: row[${i}]`).join(', ')} };`) as (
+    row: unknown[],
+  ) => Record<string, unknown>;
   return {
     reader: true,
+    readonly: statement.readonly,
     all: (...parameters: unknown[]) => (arrays.all(...parameters) as unknown[][]).map(toObject),
     *iterate(...parameters: unknown[]) {
       for (const row of arrays.iterate(...parameters) as IterableIterator<unknown[]>) yield toObject(row);
@@ -244,7 +244,7 @@ export function prepared<R, V extends unknown[]>(build: (db: Db, value: (i: numb
   };
   const run = async (db: Db, ...values: V) => {
     const { text, parameters } = compile(db, values);
-    return (await db.executeQuery<R>(CompiledQuery.raw(text, parameters as unknown[]))).rows;
+    return readNow<R>(db, text, parameters) ?? (await db.executeQuery<R>(CompiledQuery.raw(text, parameters as unknown[]))).rows;
   };
   return Object.assign(run, {
     inside: (now: RunNow, ...values: V) => {
@@ -265,6 +265,21 @@ interface SqliteConnection {
   queue: Job[];
 }
 const sqliteConnections = new WeakMap<Db, SqliteConnection>();
+
+/**
+ * On SQLite, runs a read-only query at once when no transaction is open on the connection: better-sqlite3 runs
+ * each statement to its end, so no other statement can come between, and the wait for the query builder's turn at
+ * the connection is saved. Undefined when the query must take its turn (on PostgreSQL, inside a transaction, for a
+ * write, or while a transaction of the query builder is open between its statements).
+ */
+function readNow<R>(db: Db, text: string, parameters: readonly unknown[]): R[] | undefined {
+  const connection = sqliteConnections.get(db);
+  if (!connection || connection.statements.inTransaction) return undefined;
+  const statement = connection.statements.prepare(text) as unknown as Database.Statement;
+  if (!statement.readonly) return undefined;
+  connection.onQuery?.(text, parameters);
+  return statement.all(parameters) as R[];
+}
 
 /**
  * On SQLite, runs `work` as one synchronous transaction of prepared queries (`query.inside(run, ...)`), with no

@@ -16,8 +16,9 @@ const sessionMember = prepared((db, value) =>
   db
     .selectFrom('session as s')
     .innerJoin('school_user as m', 'm.id', 's.member_id')
-    .select('s.last_used_at as session_last_used_at')
     .select(memberRowColumns('m'))
+    // the last column, so that taking it off the row is cheap
+    .select('s.last_used_at as session_last_used_at')
     .where('s.token_hash', '=', value(0)),
 );
 
@@ -25,8 +26,10 @@ const sessionMember = prepared((db, value) =>
 export async function sessionByTokenHash(db: Db, tokenHash: string): Promise<SessionOfToken | undefined> {
   const [row] = await sessionMember(db, tokenHash);
   if (!row) return undefined;
-  const { session_last_used_at: lastUsedAt, ...member } = row;
-  return { lastUsedAt, member: member as MemberRow };
+  // the row becomes the member: copying the member's many columns into a new object costs more than the query
+  const lastUsedAt = row.session_last_used_at;
+  delete (row as Partial<typeof row>).session_last_used_at;
+  return { lastUsedAt, member: row as MemberRow };
 }
 
 export async function touchSession(db: Db, tokenHash: string, now: number): Promise<void> {
