@@ -1,6 +1,7 @@
 // A server under load runs in a child process of its own, so that the load generator does not share its event
 // loop: the parent starts it, receives its target over IPC, asks it for reports and stops it.
 import { spawn } from 'node:child_process';
+import { performance } from 'node:perf_hooks';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -117,7 +118,7 @@ export async function startBenchServer(options: { holdSeconds?: number; noopRout
   };
 }
 
-/** Sends the target to the parent, answers its reports (each with the CPU seconds used so far), and stops when told to or when the parent goes. */
+/** Sends the target to the parent, answers its reports (each with the CPU seconds and event-loop times so far), and stops when told to or when the parent goes. */
 export function serveParent(target: unknown, server: BenchServer, report: () => unknown = () => ({})): void {
   let stopping = false;
   const stop = () => {
@@ -134,7 +135,9 @@ export function serveParent(target: unknown, server: BenchServer, report: () => 
     const gc = (globalThis as { gc?: () => void }).gc;
     if (ask === 'gc' && gc) for (let i = 0; i < 3; i++) gc();
     const cpu = process.cpuUsage();
-    process.send!({ cpuSeconds: (cpu.user + cpu.system) / 1e6, ...(report() as object) });
+    // the event loop's busy and idle time so far: its busy share over a load tells whether the load saturated it
+    const { active, idle } = performance.eventLoopUtilization();
+    process.send!({ cpuSeconds: (cpu.user + cpu.system) / 1e6, loopActiveMs: active, loopIdleMs: idle, ...(report() as object) });
   });
   process.on('SIGTERM', stop);
   process.on('disconnect', stop);

@@ -20,6 +20,15 @@ export interface LoadResult {
   clientCpu: number;
   /** the server's share of one core over the load, when the server was asked for its CPU time */
   serverCpu?: number;
+  /** the share of the load's time that the server's event loop was busy, when asked with its CPU time */
+  serverLoop?: number;
+}
+
+/** What the server's process reports: child.ts's report. */
+interface ServerTimes {
+  cpuSeconds: number;
+  loopActiveMs: number;
+  loopIdleMs: number;
 }
 
 /** What `load` asks of the server's process for its CPU time: child.ts's report. */
@@ -65,7 +74,7 @@ export async function load(
 ): Promise<LoadResult> {
   const targets = typeof to === 'string' ? [{ url: to, headers }] : to;
   const clients = await clientPool();
-  const before = server && (await server.report<{ cpuSeconds: number }>()).cpuSeconds;
+  const before = server && (await server.report<ServerTimes>());
   const t0 = performance.now();
   // client n takes the connections k with k % clients === n, each on the target it would have had
   const shares = await Promise.all(
@@ -79,14 +88,17 @@ export async function load(
     }),
   );
   const elapsed = (performance.now() - t0) / 1000;
-  const serverCpu = server && ((await server.report<{ cpuSeconds: number }>()).cpuSeconds - before!) / elapsed;
+  const after = server && (await server.report<ServerTimes>());
+  const serverCpu = after && (after.cpuSeconds - before!.cpuSeconds) / elapsed;
+  const active = after && after.loopActiveMs - before!.loopActiveMs;
+  const serverLoop = after && active! / (active! + after.loopIdleMs - before!.loopIdleMs);
   const done = shares.filter((s): s is ClientShare => s !== undefined);
   const r = result(
     done.flatMap((s) => s.latencies),
     done.reduce((n, s) => n + s.errors, 0),
     Math.max(...done.map((s) => s.seconds)),
   );
-  return { ...r, clients: done.length, clientCpu: Math.max(...done.map((s) => s.cpuSeconds / s.seconds)), serverCpu };
+  return { ...r, clients: done.length, clientCpu: Math.max(...done.map((s) => s.cpuSeconds / s.seconds)), serverCpu, serverLoop };
 }
 
 /**
@@ -140,15 +152,29 @@ export const clientLimited = (r: LoadResult) => r.clientCpu >= clientLimit;
 /** The client's and the server's CPU of a figure, as printed beside it. */
 export const cpuText = (r: LoadResult) =>
   `load client ${r.clients} ${r.clients === 1 ? 'process' : 'processes'} at most ${percent(r.clientCpu)} of a core each` +
-  (r.serverCpu === undefined ? '' : `, server ${percent(r.serverCpu)} of a core`);
+  (r.serverCpu === undefined ? '' : `, server ${percent(r.serverCpu)} of a core`) +
+  (r.serverLoop === undefined ? '' : `, its event loop busy ${percent(r.serverLoop)} of the time`);
 
 export const row = (name: string, r: LoadResult) =>
   `${name}: ${clientLimited(r) ? 'unmeasured, the load client was the limit: ' : ''}${r.perSecond.toFixed(0)} req/s, ` +
   `p50 ${ms(r.p50)}, p99 ${ms(r.p99)}${r.errors ? `, ${r.errors} errors` : ''} (${cpuText(r)})`;
 
-/** A throughput ratio with its goal and verdict, unmeasured when a load client was the limit of either figure. */
+// a load that kept the server's event loop busy less than this share of the time did not saturate it
+const saturatedLoop = 0.9;
+
+/**
+ * A throughput ratio with its goal and verdict, unmeasured when a load client was the limit of either figure, or
+ * when the figure it is measured against did not saturate the server (when the server's times were asked).
+ */
 export function ratioLine(name: string, of: LoadResult, to: LoadResult, goal: number): string {
   const value = of.perSecond / to.perSecond;
-  const verdict = clientLimited(of) || clientLimited(to) ? 'unmeasured: the load client was the limit' : value >= goal ? 'met' : 'not met';
+  const verdict =
+    clientLimited(of) || clientLimited(to)
+      ? 'unmeasured: the load client was the limit'
+      : to.serverLoop !== undefined && to.serverLoop < saturatedLoop
+        ? 'unmeasured: the figure it is measured against did not saturate the server'
+        : value >= goal
+          ? 'met'
+          : 'not met';
   return `${name}: ${value.toFixed(2)} (goal: at least ${goal}; ${verdict})`;
 }
