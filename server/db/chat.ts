@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { atOnce, prepared, type Db } from './index.ts';
+import { atOnce, batchedPerTurn, prepared, type Db } from './index.ts';
 import type { message_lis_record, message_record } from '../../protocol/records.ts';
 import type { MemberRow } from '../members.ts';
 
@@ -54,9 +54,24 @@ const roomParty = prepared((db, value) =>
     .where('r.message_lis_id', '=', value(0)),
 );
 
+// the lookups of many requests at once, on PostgreSQL: one query
+const roomParties = prepared<Party & { room_id: string; phone: string }, [string[], string[]]>(
+  (_db, value) => sql<Party & { room_id: string; phone: string }>`SELECT p.party_room AS room, p.party_peer_phone AS peer, k.room_id, k.phone
+    FROM unnest(${value(0)}::text[], ${value(1)}::text[]) AS k (room_id, phone)
+    JOIN message_lis r ON r.message_lis_id = k.room_id
+    JOIN message_lis_party p ON p.party_room = r.message_lis_init_id AND p.party_phone = k.phone`,
+);
+const roomPartyOf = batchedPerTurn<{ roomId: string; phone: string }, Party & { room_id?: string; phone?: string }>(
+  async (db, { roomId, phone }) => (await roomParty(db, roomId, phone))[0],
+  (db, keys) => roomParties(db, keys.map((k) => k.roomId), keys.map((k) => k.phone)),
+  ({ roomId, phone }) => JSON.stringify([roomId, phone]),
+  (row) => JSON.stringify([row.room_id, row.phone]),
+);
+
 /** The room under this id when `phone` is one of its two members. */
 export async function partyOfRoom(db: Db, roomId: string, phone: string): Promise<Party | undefined> {
-  return (await roomParty(db, roomId, phone))[0];
+  const row = await roomPartyOf(db, { roomId, phone });
+  return row && { room: row.room, peer: row.peer };
 }
 
 /** Finds or makes the room of the two members under `roomId`; `created` when this call made it. */

@@ -266,6 +266,62 @@ interface SqliteConnection {
 }
 const sqliteConnections = new WeakMap<Db, SqliteConnection>();
 
+/** True for the store's own handle on SQLite (not for a transaction of it). */
+export const isSqlite = (db: Db): boolean => sqliteConnections.has(db);
+
+/**
+ * A lookup of one row by a key that, on PostgreSQL, sends the lookups of one event-loop turn to the database as one
+ * query (`many`, which gives the rows of the keys it was given, each with the key as `keyOf` reads it): a round trip
+ * costs more than the rows, and a busy server makes many lookups at once. On SQLite and inside a transaction it is
+ * `one`. Each caller gets a row of its own.
+ */
+export function batchedPerTurn<K, R extends object>(
+  one: (db: Db, key: K) => Promise<R | undefined>,
+  many: (db: Db, keys: K[]) => Promise<R[]>,
+  keyText: (key: K) => string,
+  keyOf: (row: R) => string,
+): (db: Db, key: K) => Promise<R | undefined> {
+  interface Lookup {
+    key: K;
+    resolve(row: R | undefined): void;
+    reject(err: unknown): void;
+  }
+  const waiting = new WeakMap<Db, Lookup[]>();
+  const lookUp = async (db: Db, lookups: Lookup[]) => {
+    try {
+      const keys = new Map(lookups.map((l) => [keyText(l.key), l.key]));
+      const byKey = new Map<string, R | undefined>((await many(db, [...keys.values()])).map((row) => [keyOf(row), row]));
+      // the callers go on after this loop, so a copy made here is of the row as the store gave it
+      const given = new Set<string>();
+      for (const l of lookups) {
+        const text = keyText(l.key);
+        const row = byKey.get(text);
+        l.resolve(row && given.has(text) ? { ...row } : row);
+        given.add(text);
+      }
+    } catch {
+      // one bad key fails only its own lookup
+      for (const l of lookups) one(db, l.key).then(l.resolve, l.reject);
+    }
+  };
+  return (db, key) => {
+    if (db.isTransaction || isSqlite(db)) return one(db, key);
+    return new Promise((resolve, reject) => {
+      let lookups = waiting.get(db);
+      if (!lookups) {
+        const turn: Lookup[] = (lookups = []);
+        waiting.set(db, turn);
+        setImmediate(() => {
+          waiting.delete(db);
+          for (let i = 0; i < turn.length; i += maxBatch) void lookUp(db, turn.slice(i, i + maxBatch));
+        });
+      }
+      lookups.push({ key, resolve, reject });
+    });
+  };
+}
+const maxBatch = 500;
+
 /**
  * On SQLite, runs a read-only query at once when no transaction is open on the connection: better-sqlite3 runs
  * each statement to its end, so no other statement can come between, and the wait for the query builder's turn at

@@ -1,4 +1,5 @@
-import { prepared, type Db } from './index.ts';
+import { sql } from 'kysely';
+import { batchedPerTurn, prepared, type Db } from './index.ts';
 import type { MemberRow } from '../members.ts';
 import { memberRowColumns } from './members.ts';
 
@@ -22,10 +23,31 @@ const sessionMember = prepared((db, value) =>
     .where('s.token_hash', '=', value(0)),
 );
 
+// the lookups of many requests at once, on PostgreSQL: one query
+const sessionMembers = prepared<SessionRow & { token_hash: string }, [string[]]>((db, value) =>
+  db
+    .selectFrom('session as s')
+    .innerJoin('school_user as m', 'm.id', 's.member_id')
+    .select(memberRowColumns('m'))
+    .select('s.last_used_at as session_last_used_at')
+    // last, so that it comes off first
+    .select('s.token_hash')
+    .where(sql<boolean>`s.token_hash = ANY(${value(0)}::text[])`),
+);
+type SessionRow = Awaited<ReturnType<typeof sessionMember>>[number];
+
+const sessionRow = batchedPerTurn<string, SessionRow & { token_hash?: string }>(
+  async (db, hash) => (await sessionMember(db, hash))[0],
+  (db, hashes) => sessionMembers(db, hashes),
+  (hash) => hash,
+  (row) => row.token_hash!,
+);
+
 /** The session of this token hash with its member. */
 export async function sessionByTokenHash(db: Db, tokenHash: string): Promise<SessionOfToken | undefined> {
-  const [row] = await sessionMember(db, tokenHash);
+  const row = await sessionRow(db, tokenHash);
   if (!row) return undefined;
+  delete row.token_hash;
   // the row becomes the member: copying the member's many columns into a new object costs more than the query
   const lastUsedAt = row.session_last_used_at;
   delete (row as Partial<typeof row>).session_last_used_at;
