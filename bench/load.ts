@@ -37,7 +37,7 @@ export interface CpuReporter {
 }
 
 // a node process sends from one thread: one that used this much of its core was the limit, not the server
-const clientLimit = 0.9;
+export const clientLimit = 0.9;
 
 /** The load client's processes: BENCH_CLIENTS, else 4 (fewer on a small machine), started once and kept. */
 let pool: Promise<ChildProcess[]> | undefined;
@@ -144,7 +144,7 @@ function result(latencies: number[], errors: number, seconds: number): Omit<Load
 
 export const ms = (n: number) => `${n.toFixed(2)} ms`;
 
-const percent = (n: number) => `${(n * 100).toFixed(0)} %`;
+export const percent = (n: number) => `${(n * 100).toFixed(0)} %`;
 
 /** True when a load client's process was busy enough to have been the limit of the figure. */
 export const clientLimited = (r: LoadResult) => r.clientCpu >= clientLimit;

@@ -10,7 +10,7 @@ import { startChild } from './child.ts';
 import { benchDirectory } from './directory.ts';
 import { benchFeed } from './feed.ts';
 import { lighthouseFirstPage, printFirstPage } from './lighthouse.ts';
-import { clientLimited, load, ms, ratioLine, row } from './load.ts';
+import { clientLimit, clientLimited, load, ms, ratioLine, row } from './load.ts';
 import { seedMembers, seedRooms, type Member } from './seed.ts';
 import { benchSoak } from './soak.ts';
 import { benchStores, freshDatabase, openBenchStore, tag, type BenchDatabase, type BenchStore } from './stores.ts';
@@ -159,9 +159,11 @@ async function soaks(stores: BenchStore[]): Promise<void> {
       const one = await benchSoak(store, 1, 0);
       const two = await benchSoak(store, 2, 0);
       const gain = two.rate / one.rate;
+      const limited = Math.max(one.clientCpu, two.clientCpu) >= clientLimit;
       say(
         `soak goals, saturated: two processes ${two.rate.toFixed(0)} acknowledged a second, one ${one.rate.toFixed(0)}: ${gain.toFixed(2)} times ` +
-          `(goal: at least 1.8; ${verdict(gain >= 1.8)}); nothing lost, duplicated or out of order: ${verdict(one.clean && two.clean)}`,
+          `(goal: at least 1.8; ${limited ? 'unmeasured: the load client was the limit' : verdict(gain >= 1.8)}); ` +
+          `nothing lost, duplicated or out of order: ${verdict(one.clean && two.clean)}`,
       );
     });
   }

@@ -6,7 +6,7 @@
 import http from 'node:http';
 import { pathToFileURL } from 'node:url';
 import { serveParent, startBenchServer, startChild, type Child } from './child.ts';
-import { ms } from './load.ts';
+import { ms, percent } from './load.ts';
 import { get, mb, mulberry32, quantile, seedMembers, sleep, type Member, type Reply } from './seed.ts';
 import { freshDatabase, openBenchStore, tag, type BenchStore } from './stores.ts';
 
@@ -33,10 +33,17 @@ interface Target {
   api: string;
 }
 
-interface ServerReport {
+interface OwnReport {
   waiting: number;
   rss: number;
   heapUsed: number;
+}
+
+/** The server's own report, with the CPU and event-loop times that every bench server adds. */
+interface ServerReport extends OwnReport {
+  cpuSeconds: number;
+  loopActiveMs: number;
+  loopIdleMs: number;
 }
 
 /** A message the sender's User/saveMessage answered with its id. */
@@ -74,6 +81,8 @@ export interface SoakResult {
   p99: number;
   /** nothing lost, duplicated or out of order */
   clean: boolean;
+  /** the share of one core that this process, the load client, used while the senders sent */
+  clientCpu: number;
 }
 
 /** The soak on `processes` server processes, each sender pausing up to `maxPauseMs` (0: as fast as the replies come). */
@@ -229,9 +238,21 @@ export async function benchSoak(store: BenchStore, processes: 1 | 2, maxPauseMs 
         await sleep(random() * maxPauseMs);
       }
     };
+    const serversBefore = await Promise.all(servers.map((s) => s.report<ServerReport>()));
+    const cpu0 = process.cpuUsage();
     const t0 = performance.now();
     await Promise.all(Array.from({ length: senderCount }, (_, i) => sender(i)));
     const sendingSeconds = (performance.now() - t0) / 1000;
+    const cpu = process.cpuUsage(cpu0);
+    const clientCpu = (cpu.user + cpu.system) / 1e6 / sendingSeconds;
+    const serversAfter = await Promise.all(servers.map((s) => s.report<ServerReport>()));
+    const serverCpu = serversAfter.map((r, n) => `${percent((r.cpuSeconds - serversBefore[n].cpuSeconds) / sendingSeconds)}`).join(' and ');
+    const serverLoop = serversAfter
+      .map((r, n) => {
+        const active = r.loopActiveMs - serversBefore[n].loopActiveMs;
+        return percent(active / (active + r.loopIdleMs - serversBefore[n].loopIdleMs));
+      })
+      .join(' and ');
     const covered = (m: Sent) => (clients[m.recipient].newest.get(m.room) ?? 0) >= m.id;
     const drainEnd = performance.now() + drainMs;
     while (performance.now() < drainEnd && !sent.every(covered)) await sleep(50);
@@ -270,7 +291,8 @@ export async function benchSoak(store: BenchStore, processes: 1 | 2, maxPauseMs 
         `(${fate.reports.toLocaleString('en-US')} reports), lost ${fate.lost}, duplicated ${fate.duplicated}, out of order ${fate.outOfOrder} (goal: 0, 0, 0); ` +
         `delivery from the send's request p50 ${ms(quantile(fate.latencies, 0.5))}, p99 ${ms(quantile(fate.latencies, 0.99))}; ` +
         `${roomNews.toLocaleString('en-US')} new-room answers; server RSS at the end ${rss(after)} (${rss(before)} once all held), ` +
-        `JS heap after a full collection ${heap(collected)} (${heap(before)} once all held)`,
+        `JS heap after a full collection ${heap(collected)} (${heap(before)} once all held); while sending, the load client (this process) ` +
+        `${percent(clientCpu)} of a core, the server${servers.length > 1 ? 's' : ''} ${serverCpu} of a core, event loop${servers.length > 1 ? 's' : ''} busy ${serverLoop} of the time`,
     );
     const odd = [
       fate.lostStored ? `${fate.lostStored} of the lost are in the history` : '',
@@ -288,6 +310,7 @@ export async function benchSoak(store: BenchStore, processes: 1 | 2, maxPauseMs 
       p50: quantile(fate.latencies, 0.5),
       p99: quantile(fate.latencies, 0.99),
       clean: fate.lost === 0 && fate.duplicated === 0 && fate.outOfOrder === 0 && fate.delivered > 0,
+      clientCpu,
     };
   } finally {
     stopped = true;
@@ -384,7 +407,7 @@ async function serve(): Promise<void> {
   const server = await startBenchServer({ holdSeconds });
   serveParent({ api: server.api } satisfies Target, server, () => {
     const { rss, heapUsed } = process.memoryUsage();
-    return { waiting: server.live.waiting, rss, heapUsed } satisfies ServerReport;
+    return { waiting: server.live.waiting, rss, heapUsed } satisfies OwnReport;
   });
 }
 
