@@ -180,8 +180,8 @@ export function start(win: Win, rt: Runtime): void {
     for (const id of places.keys()) drawPost(id);
   }
 
-  // the rows up to drawnRows, and the posts of places that are new; the others keep what they show
-  function drawRows(): void {
+  // the rows up to drawnRows with a place for each post; returns the posts whose places are new
+  function drawRows(): string[] {
     const plus = html`<button class="bar-plus" aria-label="发布朋友圈" @click=${() => windows.open('add_circle', {}, win)}>+</button>`;
     const shown = rowsShown();
     render(
@@ -200,16 +200,16 @@ export function start(win: Win, rt: Runtime): void {
     const before = new Map(places);
     places.clear();
     for (const el of win.root.querySelectorAll<HTMLElement>('.circle-feed > .circle-place')) places.set(el.dataset.place ?? '', el);
-    for (const [id, el] of places) if (before.get(id) !== el) drawPost(id);
     // observing again reports at once whether the end is still near, so a tall screen fills page by page
     nearEnd.disconnect();
     const more = win.root.querySelector('.circle-more');
     if (more) nearEnd.observe(more);
+    return [...places].flatMap(([id, el]) => (before.get(id) === el ? [] : [id]));
   }
 
   function drawMore(): void {
     drawnRows += pageRows;
-    drawRows();
+    for (const id of drawRows()) drawPost(id);
     readShown();
   }
 
