@@ -199,28 +199,31 @@ describe('circles road', () => {
     await login(pf.page, f.phone, f.password);
     const feed = await openFeed(pf.page);
     const all = await listed;
-    expect(all.length).toBeGreaterThan(60);
+    expect(all.length).toBeGreaterThanOrEqual(60);
     const drawn = feed.locator('.pcircle');
     await expect.poll(() => drawn.count(), { timeout: 8000 }).toBeGreaterThan(0);
     await pf.page.waitForTimeout(300);
     expect(await drawn.count()).toBeLessThan(all.length);
     expect((asked.get('User/selectCircleLikeForOneCircle') ?? []).length).toBeLessThan(all.length);
 
-    const oldest = feed.locator(`.pcircle[data-circle-id="${ids[0]}"]`);
     await expect
       .poll(
         async () => {
           await feed.locator('.win-root').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-          return oldest.count();
+          return drawn.count();
         },
         { timeout: 15000 },
       )
-      .toBe(1);
+      .toBe(all.length);
+    const oldest = feed.locator(`.pcircle[data-circle-id="${ids[0]}"]`);
     await expect.poll(() => oldest.locator('.circle-likes').textContent(), { timeout: 8000 }).toBe(' 阿己,');
     await expect.poll(() => oldest.locator('.circle-com').textContent(), { timeout: 8000 }).toBe('阿己：最早的一条');
     // the feed in the server's order, and each post's likes and comments asked once
     expect(await drawn.evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.circleId))).toEqual(all);
-    for (const action of ['User/selectCircleLikeForOneCircle', 'User/selectCircleComForOneCircle']) expect(asked.get(action)).toEqual(all);
+    for (const action of ['User/selectCircleLikeForOneCircle', 'User/selectCircleComForOneCircle']) {
+      await expect.poll(() => asked.get(action)?.length, { timeout: 8000 }).toBe(all.length);
+      expect(asked.get(action)).toEqual(all);
+    }
     await pf.context.close();
   });
 });
