@@ -1,6 +1,7 @@
 // The circles feed on 2,000 posts of several schools, 200 of them with likes and comments: User/selectCircleAll's
 // saturated throughput against the no-op route of the same server, then, in Chromium, the time from the tap on
-// the hub's 朋友圈 tile to the moment the like lines of all liked posts are filled.
+// the hub's 朋友圈 tile to the first screenful filled, and, scrolling the feed down from there, to the moment the
+// like lines of all liked posts are filled.
 import { pathToFileURL } from 'node:url';
 import { launchBrowser, login, phone, type TestServer } from '../e2e/harness.ts';
 import { sql, type Db } from '../server/db/index.ts';
@@ -62,9 +63,10 @@ export async function benchFeed(store: BenchStore): Promise<void> {
             `${first.toFixed(0)} ms, the median of ${openings} openings (goal: under 500 ms; ${first < 500 ? 'met' : 'not met'}); ` +
             `each: ${firsts.map((t) => t.toFixed(0)).join(', ')} ms`,
         );
+        const all = quantile(times, 0.5);
         say(
-          `feed in Chromium, tap on 朋友圈 to the like lines of all ${likedCount} liked posts filled: ` +
-            `${quantile(times, 0.5).toFixed(0)} ms, the median of ${openings} openings (goal: under 1.5 s); ` +
+          `feed in Chromium, tap on 朋友圈, then scrolled to its end as fast as it draws, to the like lines of all ${likedCount} liked posts filled: ` +
+            `${all.toFixed(0)} ms, the median of ${openings} openings (goal: under 1.5 s; ${all < 1500 ? 'met' : 'not met'}); ` +
             `each: ${times.map((t) => t.toFixed(0)).join(', ')} ms`,
         );
       } catch (err) {
@@ -112,8 +114,9 @@ interface Watched {
 }
 
 /**
- * Runs in the page before the tap: times from the tile's click to the moment every listed like line of the feed
- * is shown with text, from the mutations themselves, so that no polling weighs on the page or rounds the figure.
+ * Runs in the page before the tap: times from the tile's click to the first screenful filled, then scrolls the feed
+ * to its end, and times to the moment every listed like line of the feed is shown with text, from the mutations
+ * themselves, so that no polling weighs on the page or rounds the figure.
  * No named functions inside: the bench's TypeScript loader would wrap them in a helper that the page lacks.
  */
 function watchLikeLines({ ids, timeoutMs }: { ids: string[]; timeoutMs: number }): void {
@@ -152,7 +155,13 @@ function watchLikeLines({ ids, timeoutMs }: { ids: string[]; timeoutMs: number }
           const filled = likes instanceof HTMLElement && !likes.hidden && (likes.textContent ?? '').trim() !== '';
           return filled && feed!.querySelector(`.circle-comments[data-circle-id="${id}"] .circle-com`) !== null;
         });
-      if (screenful && !Number.isNaN(tapped)) screenFilled.splice(0).forEach((resolve) => resolve(performance.now() - tapped));
+      if (screenful && !Number.isNaN(tapped)) {
+        screenFilled.splice(0).forEach((resolve) => resolve(performance.now() - tapped));
+        // then down to the end as fast as the feed draws: it draws and reads its posts as they near the screen
+        const scroller = feed!.querySelector('.win-root') ?? feed!;
+        const scrolling = setInterval(() => scroller.scrollTo(0, scroller.scrollHeight), 16);
+        done.signal.addEventListener('abort', () => clearInterval(scrolling));
+      }
       if (allFilled && screenFilled.length === 0) done.abort();
       const touched = new Set<Element>();
       for (const r of records) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { callAction, loginToken, makeMember } from '../server/testing.ts';
+import { callAction, loginToken, makeCircle, makeComment, makeLike, makeMember } from '../server/testing.ts';
 import { closeWindow, front, login, phone, road, seeToast } from './harness.ts';
 
 const r = road();
@@ -176,5 +176,54 @@ describe('circles road', () => {
     await expect.poll(() => row.count(), { timeout: 8000 }).toBe(0);
 
     await pc.context.close();
+  });
+
+  it('a long feed draws and reads a page at a time: scrolled to its end, every post shows, each read once, the oldest with its likes', async () => {
+    const e = await makeMember(r.server.db, { ...school, school_user_name: '戊同学' });
+    const f = await makeMember(r.server.db, { ...school, school_user_name: '己同学', school_user_nickame: '阿己' });
+    const start = Date.now() - 60 * 60_000;
+    const ids: string[] = [];
+    for (let i = 0; i < 60; i++) ids.push(await makeCircle(r.server.db, e, { circle_content: `戊的第${i}条`, now: start + i * 60_000 }));
+    await makeLike(r.server.db, ids[0], f);
+    await makeComment(r.server.db, ids[0], f, '最早的一条');
+
+    const pf = await phone(r.browser, r.server);
+    const asked = new Map<string, string[]>();
+    pf.page.on('request', (req) => {
+      const action = /\/index\.php\/(User\/selectCircle(?:Like|Com)ForOneCircle)/.exec(req.url())?.[1];
+      if (!action) return;
+      const keys = new URLSearchParams(req.url().split('?')[1] ?? req.postData() ?? '');
+      asked.set(action, [...(asked.get(action) ?? []), keys.get('circle_like_circle_id') ?? keys.get('circle_com_circle_id') ?? '']);
+    });
+    const listed = pf.page.waitForResponse(/\/User\/selectCircleAll(\?|$)/).then(async (res) => ((await res.json()) as { circle_id: string }[]).map((p) => p.circle_id));
+    await login(pf.page, f.phone, f.password);
+    const feed = await openFeed(pf.page);
+    const all = await listed;
+    expect(all.length).toBeGreaterThanOrEqual(60);
+    const drawn = feed.locator('.pcircle');
+    await expect.poll(() => drawn.count(), { timeout: 8000 }).toBeGreaterThan(0);
+    await pf.page.waitForTimeout(300);
+    expect(await drawn.count()).toBeLessThan(all.length);
+    expect((asked.get('User/selectCircleLikeForOneCircle') ?? []).length).toBeLessThan(all.length);
+
+    await expect
+      .poll(
+        async () => {
+          await feed.locator('.win-root').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+          return drawn.count();
+        },
+        { timeout: 15000 },
+      )
+      .toBe(all.length);
+    const oldest = feed.locator(`.pcircle[data-circle-id="${ids[0]}"]`);
+    await expect.poll(() => oldest.locator('.circle-likes').textContent(), { timeout: 8000 }).toBe(' 阿己,');
+    await expect.poll(() => oldest.locator('.circle-com').textContent(), { timeout: 8000 }).toBe('阿己：最早的一条');
+    // the feed in the server's order, and each post's likes and comments asked once
+    expect(await drawn.evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.circleId))).toEqual(all);
+    for (const action of ['User/selectCircleLikeForOneCircle', 'User/selectCircleComForOneCircle']) {
+      await expect.poll(() => asked.get(action)?.length, { timeout: 8000 }).toBe(all.length);
+      expect(asked.get(action)).toEqual(all);
+    }
+    await pf.context.close();
   });
 });

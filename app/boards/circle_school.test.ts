@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../platform/testing.ts';
 import { com, like, me, none, post, setupScreen } from './person_circles.fixture.ts';
-import { start } from './circle_school.ts';
+import { pageRows, start } from './circle_school.ts';
+import { readsAtOnce } from './circle_family.ts';
 
 const ALL = 'User/selectCircleAll';
 const other = { phone: '13800000002', name: '李四' };
@@ -83,6 +84,24 @@ describe('circles feed: loading', () => {
     expect(s.ids()).toEqual(['3', '1']);
     expect(s.item('3')!.querySelector('.circle-like')).not.toBeNull();
     expect(s.win.root.querySelector('.circle-label')).toBeNull();
+  });
+
+  it('a list longer than a page draws its first page, and reads only the posts drawn, a hidden author\'s line counting as a row', async () => {
+    const s = setup();
+    s.rt.store.set('circle_hidden_authors', JSON.stringify({ [me.phone]: [other.phone] }));
+    const list = Array.from({ length: pageRows * 2 + 4 }, (_, i) => post(String(100 - i), i % 2 === 1 ? by(other) : by(third)));
+    await s.answer(ALL, list);
+    const page = list.filter((_, i) => i % 2 === 0).slice(0, pageRows - 1).map((p) => p.circle_id);
+    expect(s.ids()).toEqual(page);
+    expect(s.win.root.querySelectorAll('.circle-hidden-author')).toHaveLength(1);
+    expect(s.win.root.querySelector('.circle-feed > .circle-more')).not.toBeNull();
+    expect(s.sent('User/selectCircleLikeForOneCircle').map((pairs) => pairs[0][1])).toEqual(page.slice(0, readsAtOnce / 2));
+    for (const id of page) {
+      await s.answer('User/selectCircleLikeForOneCircle', none, id);
+      await s.answer('User/selectCircleComForOneCircle', none, id);
+    }
+    expect(s.held().filter((a) => a !== 'User/if_hide')).toEqual([]);
+    expect(s.sent('User/selectCircleComForOneCircle').map((pairs) => pairs[0][1])).toEqual(page);
   });
 
   it('"0" on a reload keeps the posts; a reply overtaken by a newer load is dropped', async () => {

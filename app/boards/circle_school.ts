@@ -20,6 +20,9 @@ type Form = 'interactive' | 'label';
 // the circles of all schools; the composer fires this to have the feed read again
 export const updateCircle = 'updateCircle';
 
+// rows drawn at a time: a page is about three screens, so a long list is neither drawn nor read all at once
+export const pageRows = 20;
+
 export function start(win: Win, rt: Runtime): void {
   const { store, dialogs, windows } = rt;
   const me = () => store.get('school_user_phone');
@@ -36,6 +39,8 @@ export function start(win: Win, rt: Runtime): void {
   const keptWhileHidden = new Map<string, string>();
   // label taps whose request is on its way: a second tap sends nothing
   const sending = new Set<string>();
+  // how many rows are drawn: a page more each time the end of the drawn ones nears the screen
+  let drawnRows = pageRows;
 
   const author = (p: circle_record) => text(p, 'circle_school_user_phone');
   const idOf = (p: circle_record) => text(p, 'circle_id');
@@ -57,10 +62,12 @@ export function start(win: Win, rt: Runtime): void {
   }
 
   function visible(): circle_record[] {
-    return rowsShown().flatMap((row) => (row.collapsed ? [] : [row.post]));
+    return rowsShown()
+      .slice(0, drawnRows)
+      .flatMap((row) => (row.collapsed ? [] : [row.post]));
   }
 
-  // likes, then comments, for each shown post not yet read since the last load
+  // likes, then comments, for each drawn post not yet read since the last load
   function readShown(): void {
     for (const p of visible()) {
       const id = idOf(p);
@@ -169,24 +176,50 @@ export function start(win: Win, rt: Runtime): void {
   }
 
   function draw(): void {
+    drawRows();
+    for (const id of places.keys()) drawPost(id);
+  }
+
+  // the rows up to drawnRows with a place for each post; returns the posts whose places are new
+  function drawRows(): string[] {
     const plus = html`<button class="bar-plus" aria-label="发布朋友圈" @click=${() => windows.open('add_circle', {}, win)}>+</button>`;
     const shown = rowsShown();
     render(
       html`${header({ title: '朋友圈', back: () => win.back(), right: plus })}
         <main class="content circle-feed">
           ${repeat(
-            shown,
+            shown.slice(0, drawnRows),
             (row) => (row.collapsed ? `author:${author(row.post)}` : idOf(row.post)),
             (row) => (row.collapsed ? collapsedView(row.post) : html`<div class="circle-place" data-place=${idOf(row.post)}></div>`),
           )}
+          ${shown.length > drawnRows ? html`<div class="circle-more"></div>` : nothing}
         </main>
         ${form === 'interactive' ? comBarPlace(comBarView(family, '写评论')) : nothing}`,
       win.root,
     );
+    const before = new Map(places);
     places.clear();
     for (const el of win.root.querySelectorAll<HTMLElement>('.circle-feed > .circle-place')) places.set(el.dataset.place ?? '', el);
-    for (const row of shown) if (!row.collapsed) drawPost(idOf(row.post));
+    // observing again reports at once whether the end is still near, so a tall screen fills page by page
+    nearEnd.disconnect();
+    const more = win.root.querySelector('.circle-more');
+    if (more) nearEnd.observe(more);
+    return [...places].flatMap(([id, el]) => (before.get(id) === el ? [] : [id]));
   }
+
+  function drawMore(): void {
+    drawnRows += pageRows;
+    for (const id of drawRows()) drawPost(id);
+    readShown();
+  }
+
+  // a screen's height ahead of the end, so the next page is drawn and read before it is scrolled to
+  const nearEnd = new IntersectionObserver(
+    (entries) => {
+      if (entries.some((e) => e.isIntersecting)) drawMore();
+    },
+    { root: win.root, rootMargin: '0px 0px 100% 0px' },
+  );
 
   win.on(updateCircle, selectCircleAllD);
   draw();
