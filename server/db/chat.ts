@@ -297,12 +297,12 @@ export async function takePendingMessage(db: Db, recipient: string): Promise<Mes
     return id === undefined ? undefined : messageById.inside(run, id)[0];
   });
   if (now) return now;
-  const id = take(await claimPending(db, recipient));
-  return id === undefined ? undefined : (await messageById(db, id))[0];
+  // on PostgreSQL the claim and the read of the message it points to are one statement: one round trip
+  return (await claimAndRead(db, recipient))[0];
 }
 
 // the held new-message request runs these on every round: compiled once
-const claimPending = prepared((db, value) =>
+const claim = (db: Pick<Db, 'updateTable'>, value: (i: number) => string) =>
   db
     .updateTable('message')
     .set({ message_reported: 1 })
@@ -318,9 +318,23 @@ const claimPending = prepared((db, value) =>
         .orderBy('message_id')
         .limit(1),
     )
-    .returning(['message_id', 'message_hidden_by_recipient']),
-);
+    .returning(['message_id', 'message_hidden_by_recipient']);
+const claimPending = prepared((db, value) => claim(db, value));
 const messageById = prepared((db, value) => messagesOf(db).select(messageColumns).where('m.message_id', '=', number(value(0))));
+// the outer query reads the rows as they were before the claim, which changes no column that it reads
+const claimAndRead = prepared((db, value) =>
+  db
+    .with('claimed', (qc) => claim(qc, value))
+    .selectFrom('message as m')
+    .innerJoin('message_lis as r', 'r.message_lis_init_id', 'm.message_room')
+    .select(messageColumns)
+    .where('m.message_id', '=', (eb) =>
+      eb
+        .selectFrom('claimed')
+        .select((e) => e.fn.max('claimed.message_id').as('id'))
+        .where('claimed.message_hidden_by_recipient', '=', 0),
+    ),
+);
 
 /** The author and recipient of a message, or undefined when there is no such message. */
 export async function messageParties(db: Db, id: number): Promise<{ author: string; recipient: string } | undefined> {
