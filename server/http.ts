@@ -264,27 +264,30 @@ function sessionChecker(db: Db, authorization: string | undefined, now: () => nu
 // AbortController, which thousands of held requests would each keep
 class ConnectionGone implements StopSignal {
   aborted = false;
-  private listeners: (() => void)[] = [];
+  // made at the first listener, with room for it only
+  private listeners: (() => void)[] | undefined;
 
   constructor(response: FastifyReply['raw']) {
     if (response.closed || response.socket?.destroyed) this.aborted = true;
-    else response.once('close', () => response.writableFinished || this.abort());
+    // a response closes once: `on` spares the wrapper that `once` makes
+    else response.on('close', () => response.writableFinished || this.abort());
   }
 
   addEventListener(_type: 'abort', listener: () => void): void {
     if (this.aborted) listener();
-    else this.listeners.push(listener);
+    else if (this.listeners) this.listeners.push(listener);
+    else this.listeners = [listener];
   }
 
   removeEventListener(_type: 'abort', listener: () => void): void {
-    const at = this.listeners.indexOf(listener);
-    if (at >= 0) this.listeners.splice(at, 1);
+    const at = this.listeners?.indexOf(listener) ?? -1;
+    if (at >= 0) this.listeners!.splice(at, 1);
   }
 
   private abort(): void {
     this.aborted = true;
-    const listeners = this.listeners;
-    this.listeners = [];
+    const listeners = this.listeners ?? [];
+    this.listeners = undefined;
     for (const listener of listeners) listener();
   }
 }
