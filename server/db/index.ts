@@ -157,8 +157,11 @@ function rowsAsArrays(statement: Database.Statement): Database.Statement {
   if (!statement.reader) return statement;
   const names = statement.columns().map((c) => c.name);
   const arrays = statement.raw(true);
+  // filled in a copy of the columns' template: an object given more than a few keys one by one turns into a slow
+  // dictionary, larger and slower to read
+  const template = Object.fromEntries(names.map((name) => [name, null]));
   const toObject = (row: unknown[]) => {
-    const record: Record<string, unknown> = {};
+    const record: Record<string, unknown> = { ...template };
     for (let i = 0; i < names.length; i++) record[names[i]] = row[i];
     return record;
   };
