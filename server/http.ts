@@ -214,7 +214,6 @@ interface Shared {
 function makeCtx(action: string, request: FastifyRequest, reply: FastifyReply, shared: Shared): Ctx {
   const { db, config, now, live, ownOrigins } = shared;
   let member: Promise<MemberRow | null> | undefined;
-  let signal: StopSignal | undefined;
   const keys = readKeys(request);
   const ctx: Ctx = {
     action,
@@ -243,10 +242,8 @@ function makeCtx(action: string, request: FastifyRequest, reply: FastifyReply, s
     ownOrigins,
     now,
     live,
-    get signal() {
-      if (!signal) signal = new ConnectionGone(reply.raw);
-      return signal;
-    },
+    // a field, not a getter: an object literal with an accessor has slow (dictionary) properties
+    signal: new ConnectionGone(reply.raw),
     multipart(limits) {
       if (!request.isMultipart()) return null;
       return request.parts({ limits: { ...limits, parts: limits.files + limits.fields } });
@@ -261,16 +258,19 @@ function sessionChecker(db: Db, authorization: string | undefined, now: () => nu
 }
 
 // the response closes before it has finished only when the connection went away; lighter than an
-// AbortController, which thousands of held requests would each keep
+// AbortController, which thousands of held requests would each keep; it watches from the first question on,
+// since most requests never ask
 class ConnectionGone implements StopSignal {
-  aborted = false;
+  private gone = false;
+  private watching = false;
   // made at the first listener, with room for it only
   private listeners: (() => void)[] | undefined;
 
-  constructor(response: FastifyReply['raw']) {
-    if (response.closed || response.socket?.destroyed) this.aborted = true;
-    // a response closes once: `on` spares the wrapper that `once` makes
-    else response.on('close', () => response.writableFinished || this.abort());
+  constructor(private readonly response: FastifyReply['raw']) {}
+
+  get aborted(): boolean {
+    this.watch();
+    return this.gone;
   }
 
   addEventListener(_type: 'abort', listener: () => void): void {
@@ -284,8 +284,17 @@ class ConnectionGone implements StopSignal {
     if (at >= 0) this.listeners!.splice(at, 1);
   }
 
+  private watch(): void {
+    if (this.watching) return;
+    this.watching = true;
+    const response = this.response;
+    if (response.closed || response.socket?.destroyed) this.gone = true;
+    // a response closes once: `on` spares the wrapper that `once` makes
+    else response.on('close', () => response.writableFinished || this.abort());
+  }
+
   private abort(): void {
-    this.aborted = true;
+    this.gone = true;
     const listeners = this.listeners ?? [];
     this.listeners = undefined;
     for (const listener of listeners) listener();
