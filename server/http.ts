@@ -149,7 +149,9 @@ export function buildServer(config: Config, options: BuildOptions): FastifyInsta
       onRequest: async (request, reply) => {
         if (Number(request.headers['content-length'] ?? 0) > limit) return reply.code(413).send(fail());
       },
-      handler: (request, reply) => answer(name, action, request, reply),
+      // answer sends the reply and catches its own faults: returning its promise would only make Fastify keep a
+      // wrapper around it for as long as a held request waits
+      handler: (request, reply) => void answer(name, action, request, reply),
     });
   }
 
