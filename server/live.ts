@@ -154,6 +154,7 @@ class Hub {
   close(): void {
     this.closed = true;
     this.endAll('closed');
+    this.slots.clear();
     clearTimeout(this.timer);
   }
 }
