@@ -28,10 +28,8 @@ interface Target {
   api: string;
 }
 
-interface Report {
+interface Report extends NodeJS.MemoryUsage {
   waiting: number;
-  rss: number;
-  heapUsed: number;
 }
 
 export async function benchChat(store: BenchStore): Promise<void> {
@@ -126,7 +124,8 @@ export async function benchChat(store: BenchStore): Promise<void> {
     const each = (r: Report) => kb((r.rss - idle.rss) / Math.max(1, full.waiting - idle.waiting));
     say(
       `chat: server RSS ${mb(full.rss)} with ${full.waiting.toLocaleString('en-US')} held requests in one process` +
-        `${reached ? '' : ' (not all were held in time)'}, ${mb(idle.rss)} before any, ${each(full)} each ` +
+        `${reached ? '' : ' (not all were held in time)'} (JS heap ${mb(full.heapUsed)} in use of ${mb(full.heapTotal)}), ` +
+        `${mb(idle.rss)} before any, ${each(full)} each ` +
         `(goal: under 200 MB; ${reached ? (full.rss < 200 * 1024 * 1024 ? 'met' : 'not met') : 'not measured'}); ` +
         `after a full collection RSS ${mb(collected.rss)}, ${each(collected)} each, JS heap ${mb(collected.heapUsed)} in use`,
     );
@@ -171,8 +170,7 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 async function serve(): Promise<void> {
   const server = await startBenchServer({ holdSeconds: 3600 });
   serveParent({ api: server.api } satisfies Target, server, () => {
-    const { rss, heapUsed } = process.memoryUsage();
-    return { waiting: server.live.waiting, rss, heapUsed } satisfies Report;
+    return { waiting: server.live.waiting, ...process.memoryUsage() } satisfies Report;
   });
 }
 

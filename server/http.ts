@@ -149,7 +149,9 @@ export function buildServer(config: Config, options: BuildOptions): FastifyInsta
       onRequest: async (request, reply) => {
         if (Number(request.headers['content-length'] ?? 0) > limit) return reply.code(413).send(fail());
       },
-      handler: (request, reply) => answer(name, action, request, reply),
+      // answer sends the reply and catches its own faults: returning its promise would only make Fastify keep a
+      // wrapper around it for as long as a held request waits
+      handler: (request, reply) => void answer(name, action, request, reply),
     });
   }
 
@@ -214,7 +216,6 @@ interface Shared {
 function makeCtx(action: string, request: FastifyRequest, reply: FastifyReply, shared: Shared): Ctx {
   const { db, config, now, live, ownOrigins } = shared;
   let member: Promise<MemberRow | null> | undefined;
-  let signal: StopSignal | undefined;
   const keys = readKeys(request);
   const ctx: Ctx = {
     action,
@@ -243,10 +244,8 @@ function makeCtx(action: string, request: FastifyRequest, reply: FastifyReply, s
     ownOrigins,
     now,
     live,
-    get signal() {
-      if (!signal) signal = new ConnectionGone(reply.raw);
-      return signal;
-    },
+    // a field, not a getter: an object literal with an accessor has slow (dictionary) properties
+    signal: new ConnectionGone(reply.raw),
     multipart(limits) {
       if (!request.isMultipart()) return null;
       return request.parts({ limits: { ...limits, parts: limits.files + limits.fields } });
@@ -261,30 +260,45 @@ function sessionChecker(db: Db, authorization: string | undefined, now: () => nu
 }
 
 // the response closes before it has finished only when the connection went away; lighter than an
-// AbortController, which thousands of held requests would each keep
+// AbortController, which thousands of held requests would each keep; it watches from the first question on,
+// since most requests never ask
 class ConnectionGone implements StopSignal {
-  aborted = false;
-  private listeners: (() => void)[] = [];
+  private gone = false;
+  private watching = false;
+  // made at the first listener, with room for it only
+  private listeners: (() => void)[] | undefined;
 
-  constructor(response: FastifyReply['raw']) {
-    if (response.closed || response.socket?.destroyed) this.aborted = true;
-    else response.once('close', () => response.writableFinished || this.abort());
+  constructor(private readonly response: FastifyReply['raw']) {}
+
+  get aborted(): boolean {
+    this.watch();
+    return this.gone;
   }
 
   addEventListener(_type: 'abort', listener: () => void): void {
     if (this.aborted) listener();
-    else this.listeners.push(listener);
+    else if (this.listeners) this.listeners.push(listener);
+    else this.listeners = [listener];
   }
 
   removeEventListener(_type: 'abort', listener: () => void): void {
-    const at = this.listeners.indexOf(listener);
-    if (at >= 0) this.listeners.splice(at, 1);
+    const at = this.listeners?.indexOf(listener) ?? -1;
+    if (at >= 0) this.listeners!.splice(at, 1);
+  }
+
+  private watch(): void {
+    if (this.watching) return;
+    this.watching = true;
+    const response = this.response;
+    if (response.closed || response.socket?.destroyed) this.gone = true;
+    // a response closes once: `on` spares the wrapper that `once` makes
+    else response.on('close', () => response.writableFinished || this.abort());
   }
 
   private abort(): void {
-    this.aborted = true;
-    const listeners = this.listeners;
-    this.listeners = [];
+    this.gone = true;
+    const listeners = this.listeners ?? [];
+    this.listeners = undefined;
     for (const listener of listeners) listener();
   }
 }

@@ -7,7 +7,7 @@ import type { Store } from './db/index.ts';
 export type WakeKind = 'message' | 'room';
 
 /** Why a wait ended: news may have come, or the wait is over and the request answers "0". */
-export type WaitOutcome = 'woken' | 'timeout' | 'aborted' | 'replaced' | 'closed';
+export type WaitOutcome = 'woken' | 'timeout' | 'replaced' | 'closed';
 
 /** What ends a wait early: an AbortSignal, or the server's lighter signal of a closed connection. */
 export interface StopSignal {
@@ -16,8 +16,15 @@ export interface StopSignal {
   removeEventListener(type: 'abort', listener: () => void): void;
 }
 
-/** A wait under way; `cancel` ends it as 'aborted' (a request that found its news elsewhere). */
-export type Waiting = Promise<WaitOutcome> & { cancel(): void };
+/** A held request as the hub sees it: told once per wait why the wait ended. */
+export interface Waiter {
+  wake(outcome: WaitOutcome): void;
+}
+
+/** A wait under way; `cancel` ends it without telling its waiter. */
+export interface Waiting {
+  cancel(): void;
+}
 
 export interface Live {
   /** wakes the member's waiters for new messages */
@@ -25,11 +32,12 @@ export interface Live {
   /** wakes the member's waiters for new rooms */
   notifyRoom(memberPhone: string): void;
   /**
-   * Waits for a wake-up of this kind for the member, at most `timeoutMs`; ends early with 'aborted' when
-   * `signal` aborts, with 'replaced' when newer waits of the member pass the cap, with 'closed' when the hub
-   * closes. A woken waiter is no longer registered: it looks for its news and waits again if it found none.
+   * Holds `waiter` until a wake-up of this kind for the member, or until `deadline` (a `performance.now()`
+   * time), and then tells it why: 'replaced' when newer waits of the member pass the cap, 'closed' when the hub
+   * closes (at once when it is closed). A woken waiter is no longer registered: it looks for its news and waits
+   * again if it found none.
    */
-  waitFor(kind: WakeKind, memberPhone: string, timeoutMs: number, signal: StopSignal): Waiting;
+  waitFor(kind: WakeKind, memberPhone: string, deadline: number, waiter: Waiter): Waiting;
   /** ends every wait with 'closed'; later waits end at once */
   close(): void;
   /** the waits held now */
@@ -41,75 +49,127 @@ export interface LiveOptions {
   maxWaitersPerMember?: number;
 }
 
-interface Waiter {
-  finish(outcome: WaitOutcome): void;
-}
-
+// deadlines share one timer, at this grain: a wait ends up to one grain after its deadline, never before
+const deadlineGrainMs = 50;
 // setTimeout runs a longer delay at once
 const longestTimer = 2 ** 31 - 1;
 
-const noop = () => {};
-const settled = (outcome: WaitOutcome): Waiting => Object.assign(Promise.resolve(outcome), { cancel: noop });
+const notWaiting: Waiting = { cancel() {} };
+
+// one object per wait and no closure: thousands of requests wait at once
+class Wait implements Waiting {
+  slot: Set<Wait> | undefined;
+
+  constructor(
+    readonly hub: Hub,
+    readonly members: Map<string, Wait[]>,
+    readonly phone: string,
+    readonly waiter: Waiter,
+  ) {}
+
+  cancel(): void {
+    this.hub.end(this);
+  }
+}
+
+class Hub {
+  readonly members: Record<WakeKind, Map<string, Wait[]>> = { message: new Map(), room: new Map() };
+  // waits by their deadline rounded up to the grain, under one timer set for the earliest
+  readonly slots = new Map<number, Set<Wait>>();
+  timer: NodeJS.Timeout | undefined;
+  timerAt = Infinity;
+  count = 0;
+  closed = false;
+
+  constructor(readonly cap: number) {}
+
+  waitFor(kind: WakeKind, phone: string, deadline: number, waiter: Waiter): Waiting {
+    if (this.closed) {
+      waiter.wake('closed');
+      return notWaiting;
+    }
+    const members = this.members[kind];
+    const wait = new Wait(this, members, phone, waiter);
+    const list = members.get(phone);
+    // a literal of one: an empty array that grows would keep room for seventeen
+    if (list) list.push(wait);
+    else members.set(phone, [wait]);
+    const at = Math.ceil(deadline / deadlineGrainMs) * deadlineGrainMs;
+    let slot = this.slots.get(at);
+    if (!slot) this.slots.set(at, (slot = new Set()));
+    slot.add(wait);
+    wait.slot = slot;
+    this.count++;
+    if (at < this.timerAt) this.arm(at);
+    if (list && list.length > this.cap) this.end(list[0], 'replaced');
+    return wait;
+  }
+
+  /** Ends the wait (once), telling its waiter the outcome when there is one. */
+  end(wait: Wait, outcome?: WaitOutcome): void {
+    const slot = wait.slot;
+    if (!slot) return;
+    wait.slot = undefined;
+    slot.delete(wait);
+    const list = wait.members.get(wait.phone)!;
+    if (list.length === 1) wait.members.delete(wait.phone);
+    else list.splice(list.indexOf(wait), 1);
+    this.count--;
+    if (outcome) wait.waiter.wake(outcome);
+  }
+
+  wake(kind: WakeKind, phone: string): void {
+    const list = this.members[kind].get(phone);
+    if (list) for (const wait of [...list]) this.end(wait, 'woken');
+  }
+
+  endAll(outcome: WaitOutcome): void {
+    for (const members of Object.values(this.members)) {
+      for (const list of [...members.values()]) for (const wait of [...list]) this.end(wait, outcome);
+    }
+  }
+
+  arm(at: number): void {
+    clearTimeout(this.timer);
+    this.timerAt = at;
+    this.timer = setTimeout(() => this.due(), Math.min(Math.max(at - performance.now(), 0), longestTimer));
+  }
+
+  due(): void {
+    this.timer = undefined;
+    this.timerAt = Infinity;
+    const now = performance.now();
+    const ended: Wait[] = [];
+    let next = Infinity;
+    for (const [at, slot] of this.slots) {
+      if (at <= now) {
+        this.slots.delete(at);
+        for (const wait of slot) ended.push(wait);
+      } else if (at < next) next = at;
+    }
+    if (next < Infinity) this.arm(next);
+    for (const wait of ended) this.end(wait, 'timeout');
+  }
+
+  close(): void {
+    this.closed = true;
+    this.endAll('closed');
+    this.slots.clear();
+    clearTimeout(this.timer);
+  }
+}
 
 /** The in-process hub; `wakeAll` ends every wait as woken, so that each looks at the database again. */
 export function createLive(options: LiveOptions = {}): Live & { wakeAll(): void } {
-  const cap = options.maxWaitersPerMember ?? 4;
-  const byKey = new Map<string, Waiter[]>();
-  let count = 0;
-  let closed = false;
-
-  const wake = (kind: WakeKind, phone: string) => {
-    const key = `${kind} ${phone}`;
-    const list = byKey.get(key);
-    if (!list) return;
-    for (const w of [...list]) w.finish('woken');
-  };
-
+  const hub = new Hub(options.maxWaitersPerMember ?? 4);
   return {
-    notifyMessage: (phone) => wake('message', phone),
-    notifyRoom: (phone) => wake('room', phone),
-    waitFor(kind, phone, timeoutMs, signal) {
-      if (closed) return settled('closed');
-      if (signal.aborted) return settled('aborted');
-      const key = `${kind} ${phone}`;
-      let cancel = noop;
-      const waiting = new Promise<WaitOutcome>((resolve) => {
-        let list = byKey.get(key);
-        if (!list) byKey.set(key, (list = []));
-        const timer = setTimeout(() => waiter.finish('timeout'), Math.min(Math.max(timeoutMs, 0), longestTimer));
-        const waiter: Waiter = {
-          finish(outcome) {
-            const current = byKey.get(key);
-            const at = current ? current.indexOf(waiter) : -1;
-            if (at < 0) return;
-            current!.splice(at, 1);
-            if (current!.length === 0) byKey.delete(key);
-            count--;
-            clearTimeout(timer);
-            signal.removeEventListener('abort', onAbort);
-            resolve(outcome);
-          },
-        };
-        // bound, not a named arrow: tsx keeps names by redefining `name` on every such closure, a few hundred bytes per wait
-        const onAbort = waiter.finish.bind(waiter, 'aborted');
-        cancel = onAbort;
-        signal.addEventListener('abort', onAbort, { once: true });
-        list.push(waiter);
-        count++;
-        if (list.length > cap) list[0].finish('replaced');
-      }) as Waiting;
-      waiting.cancel = cancel;
-      return waiting;
-    },
-    wakeAll() {
-      for (const list of [...byKey.values()]) for (const w of [...list]) w.finish('woken');
-    },
-    close() {
-      closed = true;
-      for (const list of [...byKey.values()]) for (const w of [...list]) w.finish('closed');
-    },
+    notifyMessage: (phone) => hub.wake('message', phone),
+    notifyRoom: (phone) => hub.wake('room', phone),
+    waitFor: (kind, phone, deadline, waiter) => hub.waitFor(kind, phone, deadline, waiter),
+    wakeAll: () => hub.endAll('woken'),
+    close: () => hub.close(),
     get waiting() {
-      return count;
+      return hub.count;
     },
   };
 }
@@ -207,7 +267,7 @@ export function createPgLive(store: Store, options: PgLiveOptions = {}): PgLive 
   return {
     notifyMessage: (phone) => send('message', phone),
     notifyRoom: (phone) => send('room', phone),
-    waitFor: (kind, phone, timeoutMs, signal) => hub.waitFor(kind, phone, timeoutMs, signal),
+    waitFor: (kind, phone, deadline, waiter) => hub.waitFor(kind, phone, deadline, waiter),
     listening: () => ready,
     close() {
       closed = true;

@@ -16,8 +16,10 @@ import {
   unreadCount,
   type Party,
 } from '../db/chat.ts';
+import type { Db } from '../db/index.ts';
 import { memberByPhone } from '../db/members.ts';
-import type { Live, StopSignal, WakeKind } from '../live.ts';
+import type { Live, StopSignal, WaitOutcome, Waiter, Waiting, WakeKind } from '../live.ts';
+import type { MemberRow } from '../members.ts';
 import { isUploadAddress } from '../uploads.ts';
 import { fail, HttpError, maxRecordId, type ActionReply, type Ctx, type ReplyObject, implement } from './types.ts';
 
@@ -79,21 +81,13 @@ async function ifHvaeNewMessage(ctx: Ctx) {
   return await authorMessagesAbove(ctx.db, party.room, party.peer, me, Math.min(Number(newmid), maxRecordId));
 }
 
-async function ifHaveNewMessage(ctx: Ctx) {
-  const me = (await ctx.requireMember()).school_user_phone;
-  const { db } = ctx;
-  return hold(ctx, 'message', me, async () => {
-    const message = await takePendingMessage(db, me);
-    return message && { state: '1', ...message };
-  });
+function ifHaveNewMessage(ctx: Ctx) {
+  return hold(ctx, 'message', pendingMessage);
 }
 
-async function ifHaveNewRoom(ctx: Ctx) {
-  const me = (await ctx.requireMember()).school_user_phone;
+function ifHaveNewRoom(ctx: Ctx) {
   const { maxid } = ctx.keys;
-  const above = /^\d+$/.test(maxid) ? Math.min(Number(maxid), maxRecordId) : -1;
-  const { db } = ctx;
-  return hold(ctx, 'room', me, async () => ((await listedRooms(db, me, above)).length > 0 ? { state: '1' } : undefined));
+  return hold(ctx, 'room', roomAbove, /^\d+$/.test(maxid) ? Math.min(Number(maxid), maxRecordId) : -1);
 }
 
 async function selectMessagesByUserPhone(ctx: Ctx) {
@@ -162,38 +156,101 @@ async function roomOfRequest(ctx: Ctx, roomKey: string, peerKey?: string): Promi
   return { me, party };
 }
 
+/** What a held request looks for: the member's news, or nothing yet. */
+type Look = (db: Db, phone: string, above: number) => Promise<ReplyObject | undefined>;
+
+const pendingMessage: Look = async (db, phone) => {
+  const message = await takePendingMessage(db, phone);
+  return message && { state: '1', ...message };
+};
+
+const roomAbove: Look = async (db, phone, above) => ((await listedRooms(db, phone, above)).length > 0 ? { state: '1' } : undefined);
+
 /**
  * Answers with the news that `look` finds, now or after a wake-up, or "0" once the hold time is over. Never an
  * instant "0": the app sends the next request at once. A request whose client has gone takes no news.
  */
-function hold(ctx: Ctx, kind: WakeKind, phone: string, look: () => Promise<ReplyObject | undefined>): Promise<ActionReply> {
-  // the wait keeps only what it needs, not the request's context with its member record: thousands wait at once
-  const deadline = performance.now() + ctx.config.holdSeconds * 1000;
-  return waitForNews(ctx.live, ctx.signal, ctx.sessionCheck(), deadline, kind, phone, look);
+function hold(ctx: Ctx, kind: WakeKind, look: Look, above = -1): Promise<ActionReply> {
+  return new Promise((resolve, reject) => void new HeldRequest(ctx, kind, look, above, resolve, reject).run(0, ctx.requireMember()));
 }
 
-async function waitForNews(
-  live: Live,
-  signal: StopSignal,
-  stillSignedIn: () => Promise<boolean>,
-  deadline: number,
-  kind: WakeKind,
-  phone: string,
-  look: () => Promise<ReplyObject | undefined>,
-): Promise<ActionReply> {
-  for (let round = 0; ; round++) {
-    if (signal.aborted) return fail();
-    // a session voided while the request waited (a password change elsewhere) takes no news
-    if (round > 0 && !(await stillSignedIn())) throw new HttpError(401);
-    // the wait starts before the look, so that a wake-up sent while the database answers is not missed
-    const woken = live.waitFor(kind, phone, deadline - performance.now(), signal);
+// one object per held request, with no promise, timer or closure of its own while it waits, and not the
+// request's context with its member record: thousands wait at once
+class HeldRequest implements Waiter {
+  private readonly live: Live;
+  private readonly signal: StopSignal;
+  private readonly stillSignedIn: () => Promise<boolean>;
+  private readonly db: Db;
+  private readonly deadline: number;
+  private readonly onAbort = this.abort.bind(this);
+  private phone = '';
+  private waiting: Waiting | undefined;
+  private looking = false;
+  // why the wait ended while a look was under way
+  private ended: WaitOutcome | 'aborted' | undefined;
+  private answered = false;
+
+  constructor(
+    ctx: Ctx,
+    private readonly kind: WakeKind,
+    private readonly look: Look,
+    private readonly above: number,
+    private readonly resolve: (reply: ActionReply) => void,
+    private readonly reject: (err: unknown) => void,
+  ) {
+    this.live = ctx.live;
+    this.signal = ctx.signal;
+    this.stillSignedIn = ctx.sessionCheck();
+    this.db = ctx.db;
+    this.deadline = performance.now() + ctx.config.holdSeconds * 1000;
+    this.signal.addEventListener('abort', this.onAbort);
+  }
+
+  async run(round: number, member?: Promise<MemberRow>): Promise<void> {
     try {
-      const news = await look();
-      if (news) return news;
-      if ((await woken) !== 'woken') return fail();
-    } finally {
-      woken.cancel();
+      if (member) this.phone = (await member).school_user_phone;
+      for (; ; round++) {
+        if (this.signal.aborted) return this.answer(fail());
+        this.looking = true;
+        // a session voided while the request waited (a password change elsewhere) takes no news
+        if (round > 0 && !(await this.stillSignedIn())) throw new HttpError(401);
+        if (this.signal.aborted) return this.answer(fail());
+        this.ended = undefined;
+        // the wait starts before the look, so that a wake-up sent while the database answers is not missed
+        this.waiting = this.live.waitFor(this.kind, this.phone, this.deadline, this);
+        const news = await this.look(this.db, this.phone, this.above);
+        this.looking = false;
+        if (news) return this.answer(news);
+        if (this.ended === undefined) return;
+        if (this.ended !== 'woken') return this.answer(fail());
+      }
+    } catch (err) {
+      this.answer(undefined, err);
     }
+  }
+
+  wake(outcome: WaitOutcome | 'aborted'): void {
+    this.waiting = undefined;
+    if (this.answered) return;
+    if (this.looking) this.ended = outcome;
+    else if (outcome === 'woken') void this.run(1);
+    else this.answer(fail());
+  }
+
+  private abort(): void {
+    this.waiting?.cancel();
+    this.wake('aborted');
+  }
+
+  private answer(reply: ActionReply | undefined, err?: unknown): void {
+    this.looking = false;
+    if (this.answered) return;
+    this.answered = true;
+    this.waiting?.cancel();
+    this.waiting = undefined;
+    this.signal.removeEventListener('abort', this.onAbort);
+    if (reply) this.resolve(reply);
+    else this.reject(err);
   }
 }
 
