@@ -189,8 +189,9 @@ const channel = 'campus_wake';
 export const listenerName = 'campus-live';
 
 /**
- * Wake-ups through the database: a notification names the kind and the member, and every process (this one
- * too) hears it on its one listening connection and wakes its own waiters. While the listener is away a
+ * Wake-ups through the database: a notification names the kind and the member, and every other process hears it
+ * on its one listening connection and wakes its own waiters; this process wakes its own when it sends, and knows
+ * its own notifications by the connections they went out on (one hub per store). While the listener is away a
  * notification can be missed, so every wait held through the gap is woken once the listener is back.
  */
 export function createPgLive(store: Store, options: PgLiveOptions = {}): PgLive {
@@ -223,6 +224,8 @@ export function createPgLive(store: Store, options: PgLiveOptions = {}): PgLive 
       next.on('error', onLost);
       next.on('end', onLost);
       next.on('notification', (n) => {
+        // this hub's own wake-ups were told to its waiters when they were sent
+        if (sentFrom.has(n.processId) && store.ownBackends?.has(n.processId)) return;
         const space = n.payload?.indexOf(' ') ?? -1;
         if (space < 0) return;
         const kind = n.payload!.slice(0, space);
@@ -253,14 +256,26 @@ export function createPgLive(store: Store, options: PgLiveOptions = {}): PgLive 
 
   // the wake-ups of one event-loop turn go out in one statement: a busy server sends many at once
   let pending: string[] = [];
+  // the database connections this hub's wake-ups went out on, by their server process ids
+  const sentFrom = new Set<number>();
   const flush = () => {
     const payloads = pending;
     pending = [];
-    void sql`SELECT pg_notify(${channel}, p) FROM unnest(${payloads}::text[]) AS p`.execute(store.db).catch((err: unknown) => {
-      console.error(`wake-up notify: ${err instanceof Error ? err.message : String(err)}`);
-    });
+    sql<{ pid: number }>`SELECT pg_backend_pid() AS pid, pg_notify(${channel}, p) FROM unnest(${payloads}::text[]) AS p`
+      .execute(store.db)
+      .then(
+        ({ rows }) => {
+          if (rows[0]) sentFrom.add(rows[0].pid);
+          // a connection that is gone no longer counts: its process id may come back as another process's
+          for (const pid of sentFrom) if (!store.ownBackends?.has(pid)) sentFrom.delete(pid);
+        },
+        (err: unknown) => console.error(`wake-up notify: ${err instanceof Error ? err.message : String(err)}`),
+      );
   };
   const send = (kind: WakeKind, phone: string) => {
+    // the waiters in this process at once; the other processes hear it from the database
+    if (kind === 'message') hub.notifyMessage(phone);
+    else hub.notifyRoom(phone);
     if (pending.push(`${kind} ${phone}`) === 1) setImmediate(flush);
   };
 

@@ -33,6 +33,8 @@ export interface Store {
   kind: StoreKind;
   /** the PostgreSQL connection settings (for the wake-up listener); undefined on SQLite */
   pgConfig?: pg.ClientConfig;
+  /** the server process ids of the pool's open PostgreSQL connections, which tell this process's own notifications */
+  ownBackends?: ReadonlySet<number>;
   close(): Promise<void>;
 }
 
@@ -84,8 +86,16 @@ function openPostgres(url: string, poolSize: number, log?: (event: LogEvent) => 
   const pool = new pg.Pool({ ...pgConfig, max: poolSize });
   // an idle client that loses its server emits here; the pool replaces it
   pool.on('error', (err) => console.error(`database pool: ${err.message}`));
+  const ownBackends = new Set<number>();
+  pool.on('connect', (client) => {
+    const pid = (client as pg.PoolClient & { processID: number | null }).processID;
+    if (pid === null) return;
+    ownBackends.add(pid);
+    // a process id is used again once its connection is gone: another process's then
+    client.once('end', () => ownBackends.delete(pid));
+  });
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }), log });
-  return { db, kind: 'postgres', pgConfig, close: () => db.destroy() };
+  return { db, kind: 'postgres', pgConfig, ownBackends, close: () => db.destroy() };
 }
 
 // PostgreSQL parses and plans an unnamed statement on every call; a named one once per connection. The store's
