@@ -12,25 +12,20 @@ export interface SessionOfToken {
   member: MemberRow;
 }
 
-// it runs on every request with a session: compiled once
-const sessionMember = prepared((db, value) =>
+// a session with its member; the session's column last, so that taking it off the row is cheap
+const sessionsWithMember = (db: Db) =>
   db
     .selectFrom('session as s')
     .innerJoin('school_user as m', 'm.id', 's.member_id')
     .select(memberRowColumns('m'))
-    // the last column, so that taking it off the row is cheap
-    .select('s.last_used_at as session_last_used_at')
-    .where('s.token_hash', '=', value(0)),
-);
+    .select('s.last_used_at as session_last_used_at');
 
-// the lookups of many requests at once, on PostgreSQL: one query
+// it runs on every request with a session: compiled once
+const sessionMember = prepared((db, value) => sessionsWithMember(db).where('s.token_hash', '=', value(0)));
+
+// the lookups of many requests at once, on PostgreSQL: one query; the token last, so that it comes off first
 const sessionMembers = prepared<SessionRow & { token_hash: string }, [string[]]>((db, value) =>
-  db
-    .selectFrom('session as s')
-    .innerJoin('school_user as m', 'm.id', 's.member_id')
-    .select(memberRowColumns('m'))
-    .select('s.last_used_at as session_last_used_at')
-    // last, so that it comes off first
+  sessionsWithMember(db)
     .select('s.token_hash')
     .where(sql<boolean>`s.token_hash = ANY(${value(0)}::text[])`),
 );
