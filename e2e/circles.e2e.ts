@@ -59,7 +59,8 @@ describe('circles road', () => {
     await expect.poll(() => pa.page.locator('[data-win="add_circle"]').count(), { timeout: 8000 }).toBe(0);
     const ownPost = feedA.locator('.pcircle', { hasText: '甲同学' }).first();
     await ownPost.waitFor({ timeout: 8000 });
-    await expect(ownPost.locator('.pcircle-text').innerText()).resolves.toBe('第一行 <b>粗</b>\n第二行');
+    // the rendered text reads empty until the next frame has placed the lazily drawn post: waited for
+    await expect.poll(() => ownPost.locator('.pcircle-text').innerText(), { timeout: 8000 }).toBe('第一行 <b>粗</b>\n第二行');
     await expect(ownPost.locator('.pcircle-picture').getAttribute('src')).resolves.toBe(address);
     const circleId = (await ownPost.getAttribute('data-circle-id'))!;
 

@@ -211,6 +211,9 @@ describe('stored markup road', () => {
           const item = front(page, 'circle_school').locator(`.pcircle[data-circle-id="${post}"]`);
           await expect.poll(() => item.locator('.pcircle-comments').textContent(), { timeout: 8000 }).toContain(commentText);
           await expect.poll(() => item.locator('.pcircle-likes').textContent(), { timeout: 8000 }).toContain(hostile.school_user_nickame);
+          // a post's place is drawn lazily (content-visibility): until the next frame has placed it, its rendered
+          // text reads empty, so the rendered text is what is waited for
+          await expect.poll(() => item.innerText(), { timeout: 8000 }).toContain(commentText);
           return item;
         },
         shows: [hostile.school_user_name, lines(circleText), hostile.school_user_nickame, commentText],
