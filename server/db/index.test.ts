@@ -6,9 +6,10 @@ import { sql, type Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.ts';
 import { buildServer } from '../http.ts';
-import { callAction, makeMember, startTestServer } from '../testing.ts';
+import { callAction, makeMember, makeRoom, startTestServer } from '../testing.ts';
 import { testDatabase } from '../testing_pg.ts';
 import { memberByPhone } from './members.ts';
+import { insertMessage, partyOfRoom } from './chat.ts';
 import { atOnce, isForeignKeyViolation, isUniqueViolation, migrate, openStore, prepared, type Store } from './index.ts';
 import { migrations, type Migration } from './migrations/index.ts';
 
@@ -119,6 +120,47 @@ describe('atOnce on SQLite', () => {
       expect(await values(store)).toEqual([20]);
     } finally {
       await store.close();
+    }
+  });
+});
+
+describe('sends of one turn when a fault ends the whole transaction', () => {
+  // SQLite's RAISE(ROLLBACK) ends the transaction as a full disk or an I/O error may; PostgreSQL fails the one send
+  const injectFault = async (store: Store) => {
+    if (store.kind === 'sqlite') {
+      await sql`CREATE TRIGGER fault BEFORE INSERT ON message WHEN NEW.message_content = 'fault' BEGIN SELECT RAISE(ROLLBACK, 'injected'); END`.execute(store.db);
+      return;
+    }
+    await sql.raw(`CREATE FUNCTION fault() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'injected'; END $$`).execute(store.db);
+    await sql`CREATE TRIGGER fault BEFORE INSERT ON message FOR EACH ROW WHEN (NEW.message_content = 'fault') EXECUTE FUNCTION fault()`.execute(store.db);
+  };
+
+  it.each([
+    ['first', 0],
+    ['in the middle', 2],
+    ['last', 4],
+  ])('answers success only for a stored send, once, and failure only for one not stored: fault %s', async (_where, at) => {
+    const server = await startTestServer();
+    try {
+      const [a, b] = [await makeMember(server.db), await makeMember(server.db)];
+      const roomId = await makeRoom(server.db, a, b);
+      const author = (await memberByPhone(server.db, a.phone))!;
+      const party = (await partyOfRoom(server.db, roomId, a.phone))!;
+      await injectFault(server.store);
+      const send = (content: string) => insertMessage(server.db, party, author, { type: '文字', content, imgUrl: '', time: '2021-3-4 5:6:7' });
+      const texts = ['一', '二', '三', '四', '五'].map((t, i) => (i === at ? 'fault' : t));
+      const results = await Promise.allSettled(texts.map(send));
+      // sorted: on PostgreSQL the sends of one turn go through several connections, in no fixed order
+      const stored = async () => (await server.db.selectFrom('message').select('message_content').execute()).map((m) => m.message_content).sort();
+      const answeredStored = texts.filter((_t, i) => results[i].status === 'fulfilled');
+      expect(results[at].status).toBe('rejected');
+      for (const r of results) if (r.status === 'rejected') expect(String(r.reason)).toMatch(/injected/);
+      expect(await stored()).toEqual(answeredStored.sort());
+
+      await send('六');
+      expect(await stored()).toEqual([...answeredStored, '六'].sort());
+    } finally {
+      await server.close();
     }
   });
 });

@@ -352,7 +352,8 @@ function readNow<R>(db: Db, text: string, parameters: readonly unknown[]): R[] |
  * other request's statement between them; undefined on PostgreSQL. It waits for the connection, so a
  * transaction of the query builder that is under way ends first. The works that come in while one event-loop
  * turn runs commit together, each under its own savepoint: one commit for all, and one work's failure undoes only
- * that work. Each promise settles once the commit is done.
+ * that work, unless it ended the whole transaction: then the whole batch fails. Each promise settles once the commit
+ * is done.
  */
 export function atOnce<T>(db: Db, work: (run: RunNow) => T): Promise<T> | undefined {
   const connection = sqliteConnections.get(db);
@@ -391,12 +392,14 @@ async function commitBatch(db: Db, connection: SqliteConnection): Promise<void> 
           try {
             outcomes.push({ ok: true, value: connection.savepoint(job.work) });
           } catch (err) {
+            // a fault that ended the transaction (a full disk) undid the works before it; later ones would commit alone
+            if (!connection.statements.inTransaction) throw err;
             outcomes.push({ ok: false, err });
           }
         }
       });
     } catch (err) {
-      // the commit failed: none of the batch is stored
+      // the commit failed, or a fault ended the transaction: none of the batch is stored
       for (const job of batch) job.reject(err);
       return;
     }
