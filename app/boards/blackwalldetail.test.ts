@@ -157,3 +157,55 @@ describe('wall detail: comment bar', () => {
     expect(s.text('.bw-num')).toEqual(['1']);
   });
 });
+
+describe('wall detail: own comments against the server\'s list', () => {
+  // "asked": the post and its number (counting the comments answered stored) come, so the comments are asked
+  // for; "send": a comment is sent; "stored": the oldest send is answered stored; "list N": the comments come,
+  // holding the first N comments sent (those the server had stored when it read the list) after another member's
+  type Step = 'asked' | 'send' | 'stored' | `list ${number}`;
+  const stored = (pairs: string[][]) => {
+    const c = Object.fromEntries(pairs);
+    return com(c.bw_user_name, c.bw_con, c.bw_user_imgurl, c.bw_time);
+  };
+  async function run(steps: Step[], twin = false) {
+    const s = await setup();
+    let answered = 0;
+    for (const step of steps) {
+      if (step === 'asked') {
+        await s.answer(POST, { state: '1', ...wallPost('5') });
+        await s.answer(NUM, { state: String(1 + answered) });
+      } else if (step === 'send') write(s, '同一句');
+      else if (step === 'stored') await s.answer(ADD, { state: String(++answered) });
+      else {
+        const held = s.sent(ADD).slice(0, Number(step.slice(5))).map(stored);
+        const other = twin ? { ...stored(s.sent(ADD)[0]), bwcom_user_name: '甲', bwcom_user_img: 'img/avatar1.png' } : com('甲', '沙发');
+        await s.answer(COMS, [other, ...held]);
+      }
+    }
+    return s;
+  }
+  const own = [profile.school_user_img_url, profile.school_user_name, '2026-3-4 5:6:7', '同一句'];
+
+  it.each<[string, Step[], number]>([
+    ['asked before the store, read after it, come after its answer', ['asked', 'send', 'stored', 'list 1'], 1],
+    ['asked before the store, read after it, come before its answer', ['asked', 'send', 'list 1', 'stored'], 1],
+    ['asked before the store and read before it, come after its answer', ['asked', 'send', 'stored', 'list 0'], 1],
+    ['asked before the store and read before it, come before its answer', ['asked', 'send', 'list 0', 'stored'], 1],
+    ['asked after the store', ['send', 'stored', 'asked', 'list 1'], 1],
+    ['come before the send', ['asked', 'list 0', 'send', 'stored'], 1],
+    ['two identical comments, read between their stores', ['asked', 'send', 'stored', 'send', 'stored', 'list 1'], 2],
+    ['two identical comments, read after both', ['asked', 'send', 'stored', 'send', 'stored', 'list 2'], 2],
+    ['two identical comments, read before both', ['asked', 'send', 'stored', 'send', 'stored', 'list 0'], 2],
+    ['two identical comments, the list asked between them', ['send', 'stored', 'asked', 'send', 'stored', 'list 2'], 2],
+    ['two identical comments, the second sent after the list came', ['asked', 'send', 'stored', 'list 1', 'send', 'stored'], 2],
+  ])('comments %s: each own comment shows once, after the others', async (_case, steps, n) => {
+    const s = await run(steps);
+    expect(comments(s)).toEqual([['img/avatar1.png', '甲', '2026-2-1 8:0:0', '沙发'], ...Array.from({ length: n }, () => own)]);
+    expect(s.text('.bw-num')).toEqual([String(1 + n)]);
+  });
+
+  it('another member\'s comment of the same text at the same second is not taken for the own one', async () => {
+    const s = await run(['asked', 'send', 'stored', 'list 0'], true);
+    expect(comments(s)).toEqual([['img/avatar1.png', '甲', '2026-3-4 5:6:7', '同一句'], own]);
+  });
+});

@@ -40,7 +40,8 @@ export function start(win: Win, rt: Runtime): void {
   let post: bw_record | null = null;
   let num = '';
   let coms: ComBlock[] = [];
-  const added = addedHere<ComBlock>();
+  // the reader gives no commenter's phone: an own comment is told by its name, time and text
+  const added = addedHere<ComBlock>((c) => JSON.stringify([c.name, c.time, c.con]));
   let field = '';
   let sending = false;
 
@@ -64,13 +65,13 @@ export function start(win: Win, rt: Runtime): void {
   function readBlackWallComD(): void {
     const listed = added.ask();
     readBlackWallCom(win, { bwcom_bw_id: bwId }, (reply) => {
-      listed();
       coms = rows(reply).map((r) => ({
         img: text(r, 'bwcom_user_img'),
         name: text(r, 'bwcom_user_name'),
         time: text(r, 'bwcom_time'),
         con: text(r, 'bwcom_con'),
       }));
+      listed(coms);
       draw();
     });
   }
@@ -79,6 +80,7 @@ export function start(win: Win, rt: Runtime): void {
     // while a comment is on its way a second tap sends nothing
     if (sending) return;
     const block: ComBlock = { img: store.get('school_user_img_url'), name: store.get('school_user_name'), time: getTimeText(), con: field };
+    const stored = added.send(block);
     sending = true;
     addBlakWallCom(
       win,
@@ -92,7 +94,7 @@ export function start(win: Win, rt: Runtime): void {
       },
       (reply) => {
         if (isFail(reply)) return dialogs.toast('发布失败');
-        added.add(block);
+        stored();
         field = '';
         if (num !== '') num = String(Number(num) + 1);
         draw();

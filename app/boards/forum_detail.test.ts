@@ -202,3 +202,59 @@ describe('reply bar', () => {
     expect(blocks(s).map((b) => b[2])).toEqual(['沙发', '抢先']);
   });
 });
+
+describe('own replies against the server\'s list', () => {
+  // "topic": the topic comes, so the replies are asked for; "send": a reply is confirmed; "stored": the oldest
+  // send is answered "1"; "list N": the replies come, holding the first N replies sent (those the server had
+  // stored when it read the list) after another member's
+  type Step = 'topic' | 'send' | 'stored' | `list ${number}`;
+  async function run(steps: Step[], twin = false) {
+    const s = await setup();
+    for (const step of steps) {
+      if (step === 'topic') await s.answer(TOPIC, { state: '1', ...topic('5') });
+      else if (step === 'send') write(s, '同一句');
+      else if (step === 'stored') await s.answer(ADD, { state: '1' });
+      else {
+        const held = s.sent(ADD).slice(0, Number(step.slice(5))).map((pairs) => Object.fromEntries(pairs));
+        const first = Object.fromEntries(s.sent(ADD)[0] ?? []);
+        const other = twin ? { ...first, forum_com_user_phone: '13900000000', forum_com_user_name: '甲' } : reply('甲', '沙发');
+        await s.answer(REPLIES, [other, ...held]);
+      }
+    }
+    return s;
+  }
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 2, 4, 5, 6, 7));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, Step[], number]>([
+    ['asked before the store, read after it, come after its answer', ['topic', 'send', 'stored', 'list 1'], 1],
+    ['asked before the store, read after it, come before its answer', ['topic', 'send', 'list 1', 'stored'], 1],
+    ['asked before the store and read before it, come after its answer', ['topic', 'send', 'stored', 'list 0'], 1],
+    ['asked before the store and read before it, come before its answer', ['topic', 'send', 'list 0', 'stored'], 1],
+    ['asked after the store', ['send', 'stored', 'topic', 'list 1'], 1],
+    ['come before the send', ['topic', 'list 0', 'send', 'stored'], 1],
+    ['two identical replies, read between their stores', ['topic', 'send', 'stored', 'send', 'stored', 'list 1'], 2],
+    ['two identical replies, read after both', ['topic', 'send', 'stored', 'send', 'stored', 'list 2'], 2],
+    ['two identical replies, read before both', ['topic', 'send', 'stored', 'send', 'stored', 'list 0'], 2],
+    ['two identical replies, the list asked between them', ['send', 'stored', 'topic', 'send', 'stored', 'list 2'], 2],
+    ['two identical replies, the list asked between them and come before the second answer', ['send', 'stored', 'topic', 'send', 'list 2', 'stored'], 2],
+    ['two identical replies, the second sent after the list came', ['send', 'stored', 'topic', 'list 1', 'send', 'stored'], 2],
+  ])('replies %s: each own reply shows once, after the others', async (_case, steps, own) => {
+    const s = await run(steps);
+    expect(blocks(s)).toEqual([
+      ['甲', '2026-2-1 8:0:0', '沙发'],
+      ...Array.from({ length: own }, () => [profile.school_user_name, '2026-3-4 5:6:7', '同一句']),
+    ]);
+  });
+
+  it('another member\'s reply of the same text at the same second is not taken for the own one', async () => {
+    const s = await run(['topic', 'send', 'stored', 'list 0'], true);
+    expect(blocks(s)).toEqual([
+      ['甲', '2026-3-4 5:6:7', '同一句'],
+      [profile.school_user_name, '2026-3-4 5:6:7', '同一句'],
+    ]);
+  });
+});

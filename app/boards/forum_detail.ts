@@ -9,13 +9,18 @@ import { selectForumForOneSchoolEvent } from './forum.ts';
 import { forumDetailView, type ReplyBlock } from './forum_detail.view.ts';
 import { addedHere } from './added_here.ts';
 
+// the replier's phone, which the view does not show, tells an own reply in the server's list
+interface Reply extends ReplyBlock {
+  phone: string;
+}
+
 // one topic with its replies, read once; a stored reply is added here and told to the list behind
 export function start(win: Win, rt: Runtime): void {
   const { store, dialogs, windows } = rt;
   const forumId = win.extras.forum_id ?? '';
   let topic: forum_record | null = null;
-  let replies: ReplyBlock[] = [];
-  const added = addedHere<ReplyBlock>();
+  let replies: Reply[] = [];
+  const added = addedHere<Reply>((r) => JSON.stringify([r.phone, r.time, r.text]));
   const bar = { open: false, text: '' };
   let sending = false;
 
@@ -31,12 +36,13 @@ export function start(win: Win, rt: Runtime): void {
   function selectForumComForOneForumD(): void {
     const listed = added.ask();
     selectForumComForOneForum(win, { forum_com_forum_id: forumId }, (reply) => {
-      listed();
       replies = rows(reply).map((r) => ({
+        phone: text(r, 'forum_com_user_phone'),
         name: text(r, 'forum_com_user_name'),
         time: text(r, 'forum_com_user_time'),
         text: text(r, 'forum_com_content'),
       }));
+      listed(replies);
       draw();
     });
   }
@@ -46,13 +52,14 @@ export function start(win: Win, rt: Runtime): void {
     if (sending) return;
     const content = bar.text;
     if (content === '') return dialogs.toast('评论内容不能为空');
-    const block = { name: store.get('school_user_name'), time: getTimeText(), text: content };
+    const block: Reply = { phone: store.get('school_user_phone'), name: store.get('school_user_name'), time: getTimeText(), text: content };
+    const stored = added.send(block);
     sending = true;
     addOneComForOneForumUpdateFollowNum(
       win,
       {
         forum_com_forum_id: forumId,
-        forum_com_user_phone: store.get('school_user_phone'),
+        forum_com_user_phone: block.phone,
         forum_com_user_name: block.name,
         forum_com_user_img_url: store.get('school_user_img_url'),
         forum_com_content: content,
@@ -60,7 +67,7 @@ export function start(win: Win, rt: Runtime): void {
       },
       (reply) => {
         if (isFail(reply)) return dialogs.toast('评论失败');
-        added.add(block);
+        stored();
         closeBar();
         windows.fire(win.opener, selectForumForOneSchoolEvent);
       },
