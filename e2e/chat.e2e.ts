@@ -111,6 +111,28 @@ describe('chat road, the first conversation', () => {
     await pa.context.close();
     await pb.context.close();
   });
+
+  it("B writes first while A's window on the new room is open; after A's first send B's message shows below it", async () => {
+    const { pa, pb } = await twoPhones('壬同学', '癸同学');
+    const historyA = pa.page.waitForResponse((res) => res.url().includes('/User/readMessageByMessageListId'));
+    const talkA = await openConversation(pa.page, '癸同学');
+    await expect((await historyA).json().then((body) => String(body.state))).resolves.toBe('0');
+
+    const talkB = await openConversation(pb.page, '壬同学');
+    await talkB.locator('.talk-input').fill('我先说');
+    await talkB.getByRole('button', { name: '发送' }).click();
+    await talkB.locator('.talk-row.own', { hasText: '我先说' }).waitFor();
+
+    await talkA.locator('.talk-input').fill('你好');
+    await talkA.getByRole('button', { name: '发送' }).click();
+    await talkA.locator('.talk-row.peer', { hasText: '我先说' }).waitFor({ timeout: 8000 });
+    await expect(talkA.locator('.talk-row').allInnerTexts()).resolves.toEqual(['你好', '我先说']);
+    // B's window, empty when it opened too, polls from B's own send on and gets A's answer
+    await talkB.locator('.talk-row.peer', { hasText: '你好' }).waitFor({ timeout: 8000 });
+    await expect(talkB.locator('.talk-row').allInnerTexts()).resolves.toEqual(['我先说', '你好']);
+    await pa.context.close();
+    await pb.context.close();
+  });
 });
 
 /** A text message of `from` in the room, sent over HTTP as the app would send it, so that the server wakes the peer. */

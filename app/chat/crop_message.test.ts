@@ -186,7 +186,7 @@ describe('a cropped picture', () => {
     expect(s.fire).not.toHaveBeenCalled();
   });
 
-  it('that is the first message of a window without a history starts the poll above it', async () => {
+  it('that is the first message of a window without a history starts the poll from "0"', async () => {
     const { server, uploads } = holdingUploads((a) => (a === 'User/readMessageByMessageListId' ? zero : undefined));
     const s = setup(server);
     await flush();
@@ -195,7 +195,7 @@ describe('a cropped picture', () => {
     expect(s.sent('User/ifHvaeNewMessage')).toEqual([]);
     uploads[0].release({ body: { state: '2', url: 'uploads/a.jpg' } });
     await vi.advanceTimersByTimeAsync(1000);
-    expect(s.sent('User/ifHvaeNewMessage')).toEqual([[['message_lis_id', room], ['newmid', '12'], ['message_lis_send_phone', peer]]]);
+    expect(s.sent('User/ifHvaeNewMessage')).toEqual([[['message_lis_id', room], ['newmid', '0'], ['message_lis_send_phone', peer]]]);
   });
 });
 

@@ -147,8 +147,8 @@ describe.each(conversations)('the %s window', (id, start) => {
     it.each([
       ['opened on an empty room from the messages tab', fromTab],
       ['opened from the person page on a new room', fromPerson],
-    ])('%s: polls once its first own text is stored, above that text, for the peer only', async (_case, extras) => {
-      const answers = [{ body: [msg(11, { message_content: '在' })] }];
+    ])('%s: polls once its first own text is stored, from "0", for the peer only; the peer\'s earlier message shows below the text', async (_case, extras) => {
+      const answers = [{ body: [msg(9, { message_content: '先到' })] }, { body: [msg(11, { message_content: '在' })] }];
       const { sent, shown, input, tap } = setup(
         newRoom((a) => (a === 'User/saveMessage' ? { body: { state: '10' } } : a === POLL ? answers.shift() : undefined)),
         extras,
@@ -160,10 +160,11 @@ describe.each(conversations)('the %s window', (id, start) => {
       await flush();
       expect(sent(POLL)).toEqual([]);
       await vi.advanceTimersByTimeAsync(1000);
-      expect(sent(POLL)).toEqual([[['message_lis_id', room], ['newmid', '10'], ['message_lis_send_phone', peer]]]);
-      expect(shown()).toEqual(['own:hi', 'peer:在']);
+      expect(sent(POLL)).toEqual([[['message_lis_id', room], ['newmid', '0'], ['message_lis_send_phone', peer]]]);
+      expect(shown()).toEqual(['own:hi', 'peer:先到']);
       await vi.advanceTimersByTimeAsync(2000);
-      expect(newmids(sent)).toEqual(['10', '11', '11']);
+      expect(newmids(sent)).toEqual(['0', '9', '11']);
+      expect(shown()).toEqual(['own:hi', 'peer:先到', 'peer:在']);
     });
 
     it.each<[string, FakeResponse]>([
@@ -180,13 +181,13 @@ describe.each(conversations)('the %s window', (id, start) => {
       expect(sent(POLL)).toEqual([]);
       tap('发送');
       await vi.advanceTimersByTimeAsync(1000);
-      expect(newmids(sent)).toEqual(['12']);
+      expect(newmids(sent)).toEqual(['0']);
     });
 
     it.each([
-      ['in order', [0, 1], '10'],
-      ['the second first', [1, 0], '11'],
-    ])('a double tap on "发送" starts one poll, above the send answered first (replies %s)', async (_case, order, newmid) => {
+      ['in order', [0, 1]],
+      ['the second first', [1, 0]],
+    ])('a double tap on "发送" starts one poll, from "0" (replies %s)', async (_case, order) => {
       const saves = [deferred(), deferred()];
       let n = 0;
       const { sent, shown, input, tap } = setup(newRoom((a) => (a === 'User/saveMessage' ? saves[n++].promise : undefined)), fromTab);
@@ -197,7 +198,7 @@ describe.each(conversations)('the %s window', (id, start) => {
       for (const i of order) saves[i].release({ body: { state: String(10 + i) } });
       await vi.advanceTimersByTimeAsync(2000);
       expect(shown()).toEqual(['own:hi', 'own:hi']);
-      expect(newmids(sent)).toEqual([newmid, newmid]);
+      expect(newmids(sent)).toEqual(['0', '0']);
     });
 
     it('does not poll when the window closed before its first send was answered', async () => {
@@ -212,20 +213,24 @@ describe.each(conversations)('the %s window', (id, start) => {
       expect(sent(POLL)).toEqual([]);
     });
 
-    it('keeps one poll, whose newmid never goes back, and the own bubble, when the history answers after the first send', async () => {
+    it('keeps one poll, whose newmid never goes back, the own bubble and each message once, when the history answers after the first send', async () => {
       const history = deferred();
-      const { sent, shown, input, tap } = setup(
-        (a) => (a === 'User/readMessageByMessageListId' ? history.promise : a === 'User/saveMessage' ? { body: { state: '10' } } : zero),
-        fromTab,
-      );
+      const { sent, shown, input, tap } = setup((a, c) => {
+        if (a === 'User/readMessageByMessageListId') return history.promise;
+        if (a === 'User/saveMessage') return { body: { state: '10' } };
+        // the peer's message 4 was stored before the own send; the history was read before it
+        if (a === POLL && c.pairs[1][1] === '0') return { body: [msg(4)] };
+        return zero;
+      }, fromTab);
       await flush();
       input().value = 'hi';
       tap('发送');
       await vi.advanceTimersByTimeAsync(1000);
-      history.release({ body: [msg(4)] });
+      expect(shown()).toEqual(['own:hi', 'peer:m4']);
+      history.release({ body: [msg(3)] });
       await vi.advanceTimersByTimeAsync(2000);
-      expect(newmids(sent)).toEqual(['10', '10', '10']);
-      expect(shown()).toEqual(['peer:m4', 'own:hi']);
+      expect(newmids(sent)).toEqual(['0', '4', '4']);
+      expect(shown()).toEqual(['peer:m3', 'own:hi', 'peer:m4']);
     });
   });
 
@@ -432,7 +437,7 @@ describe('picture messages', () => {
     expect(s.shown()).toEqual(['peer:m4', `own:[${address(2)}]`]);
   });
 
-  it('a picture as the first message of a window without a history starts the poll above it', async () => {
+  it('a picture as the first message of a window without a history starts the poll from "0"', async () => {
     const s = setupMessage((a, c) => (a === 'User/readMessageByMessageListId' ? zero : server(a, c)), fromTab);
     await flush();
     await pick(s, 0);
@@ -440,7 +445,7 @@ describe('picture messages', () => {
     expect(s.sent('User/ifHvaeNewMessage')).toEqual([]);
     s.uploads[0].done(200, stored('/u/x.png'));
     await vi.advanceTimersByTimeAsync(1000);
-    expect(s.sent('User/ifHvaeNewMessage').map((p) => p[1])).toEqual([['newmid', '12']]);
+    expect(s.sent('User/ifHvaeNewMessage').map((p) => p[1])).toEqual([['newmid', '0']]);
   });
 
   it('a refused picture message toasts and fires nothing; with no room held nothing is sent', async () => {

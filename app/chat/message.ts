@@ -119,21 +119,16 @@ export function startConversation(win: Win, rt: Runtime, pictures: PictureSource
     });
   }
 
+  // from the first history that holds a message, or, in a window without one, from the first own message stored
   function startPoll(): void {
     if (polling) return;
     polling = true;
     win.setInterval(pollStep, pollMs);
   }
 
-  // a window without a history starts polling at its first own message, which no poll brings back
-  function pollFromOwn(ownId: string): void {
-    if (newmid !== null) return;
-    newmid = numericId(ownId);
-    startPoll();
-  }
-
   function pollStep(): void {
-    ifHvaeNewMessage(win, { message_lis_id: roomId, newmid: String(newmid ?? ''), message_lis_send_phone: peer }, (reply) => {
+    // a window without a history asks from "0": the peer may have written before the first own send
+    ifHvaeNewMessage(win, { message_lis_id: roomId, newmid: String(newmid ?? 0), message_lis_send_phone: peer }, (reply) => {
       // a reply to an older step may repeat what a newer one brought
       const fresh = rows(reply).filter((r) => newmid === null || idOf(r) > newmid);
       if (fresh.length === 0) return;
@@ -162,7 +157,7 @@ export function startConversation(win: Win, rt: Runtime, pictures: PictureSource
           return input().focus();
         }
         bubbles.push(ownBubble(reply, false, con, avatar));
-        pollFromOwn(stateOf(reply));
+        startPoll();
         draw();
         input().value = '';
         if (pictures.refocusAfterText) input().focus();
@@ -189,7 +184,7 @@ export function startConversation(win: Win, rt: Runtime, pictures: PictureSource
       (reply) => {
         if (isFail(reply)) return dialogs.toast('发送失败');
         bubbles.push(ownBubble(reply, true, address, avatar));
-        pollFromOwn(stateOf(reply));
+        startPoll();
         draw();
         input().blur();
         scrollToEnd();
