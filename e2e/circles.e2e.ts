@@ -32,6 +32,9 @@ describe('circles road', () => {
     await feedA.getByRole('button', { name: '发布朋友圈' }).click();
     const composer = front(pa.page, 'add_circle');
     await composer.locator('.composer-text').fill('第一行 <b>粗</b>\n第二行');
+    // the page's grey starts right under the header, with no band of the window's white between them
+    const gap = await composer.evaluate((w) => w.querySelector('main')!.getBoundingClientRect().top - w.querySelector('.bar')!.getBoundingClientRect().bottom);
+    expect(gap).toBeCloseTo(0, 0);
 
     // confirming before a picture is chosen does nothing
     await composer.locator('.composer-slot').click();

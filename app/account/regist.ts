@@ -16,7 +16,7 @@ export function start(win: Win, rt: Runtime): void {
       <main class="content form-page">
         <div class="form-card">
           ${row('昵称:', html`<input name="nickname" placeholder="推荐使用真实姓名" />`)}
-          ${row('手机号:', html`<input name="phone" placeholder="请输入手机号" />`)}
+          ${row('手机号:', html`<input name="phone" type="tel" inputmode="numeric" placeholder="请输入手机号" />`)}
           ${row('验证码:', html`<input name="code" placeholder="请输入验证码" disabled />${sendButton(() => panel.requestCode())}`)}
           ${row('密码:', html`<input name="password" type="password" placeholder="请输入登陆密码" />`)}
           <button class="btn-primary" type="button" @click=${next}>下一步</button>

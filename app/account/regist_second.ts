@@ -3,14 +3,15 @@ import { html, render } from 'lit-html';
 import type { Runtime, Win } from '../platform/types.ts';
 import { header } from '../common/header.ts';
 import { academyLoader, promptEntry, type AcademyEntry } from '../common/academy.ts';
+import { entryYears } from '../common/entry_years.ts';
 import { link, row } from './forms.view.ts';
 
-const years = Array.from({ length: 20 }, (_, i) => String(2001 + i));
 const yearPrompt = '请选择入学年份';
 
 // registration, step 2: school, academy, entry year
 export function start(win: Win, rt: Runtime): void {
   const { store, dialogs, windows } = rt;
+  const years = entryYears();
   let schoolName = '';
   let schoolId = '';
   let academies: AcademyEntry[] = [promptEntry('registration')];

@@ -187,6 +187,8 @@ describe('steps 2 to 4', () => {
   ];
 
   it('step 2 checks school, then academy and year, and writes its keys in order', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 8, 1, 8, 0, 0));
     const { rt, toasts, opened } = setup((a) => (a === 'User/selectAcademyBySchoolId' ? { body: academies } : { body: { state: '1' } }));
     const win = rt.windows.open('regist_second', {}, null);
     await flush();
@@ -204,7 +206,7 @@ describe('steps 2 to 4', () => {
     tap(win, '下一步');
     const year = win.root.querySelector<HTMLSelectElement>('select[name=year]')!;
     expect(year.options[0].textContent).toBe('请选择入学年份');
-    expect([year.options[1].textContent, year.options[20].textContent, year.options.length]).toEqual(['2001', '2020', 21]);
+    expect([...year.options].slice(1).map((o) => o.textContent)).toEqual(Array.from({ length: 27 }, (_, i) => String(2001 + i)));
     year.selectedIndex = 3;
     year.dispatchEvent(new Event('change'));
     tap(win, '下一步');
@@ -394,5 +396,18 @@ describe('password reset', () => {
     ]);
     expect(opened()).toEqual(['login']);
     expect(win.closed).toBe(true);
+  });
+});
+
+describe('phone fields open the number keyboard', () => {
+  it.each([
+    ['regist', 'numeric'],
+    ['forgetpwsd', 'tel'],
+  ])('%s: the phone field is a telephone field with inputmode %s', async (id, mode) => {
+    const { rt } = setup(codeServer());
+    const win = rt.windows.open(id, {}, null);
+    await flush();
+    const phone = win.root.querySelector<HTMLInputElement>('input[name=phone]')!;
+    expect([phone.getAttribute('type'), phone.getAttribute('inputmode')]).toEqual(['tel', mode]);
   });
 });

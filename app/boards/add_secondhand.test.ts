@@ -56,6 +56,20 @@ describe('second-hand form', () => {
     expect(s.value('secondhand_if_free_send')).toBe('否');
   });
 
+  it('opens the number keyboard on the prices and the contact number, and the full one elsewhere', async () => {
+    const s = await setup();
+    const keyboards = [...s.win.root.querySelectorAll<HTMLInputElement>('input.market-input')]
+      .filter((e) => !e.readOnly)
+      .map((e) => [e.name, e.getAttribute('type'), e.getAttribute('inputmode')]);
+    expect(keyboards).toEqual([
+      ['secondhand_name', 'text', 'text'],
+      ['secondhand_headline', 'text', 'text'],
+      ['secondhand_intial_price', 'tel', 'numeric'],
+      ['secondhand_now_price', 'tel', 'numeric'],
+      ['secondhand_contact_phone', 'tel', 'numeric'],
+    ]);
+  });
+
   it.each([
     ['secondhand_intial_price', '12.50元', '1250'],
     ['secondhand_now_price', '-6a0', '60'],

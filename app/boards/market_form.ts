@@ -31,6 +31,7 @@ export function lineField(name: string, label: string, placeholder: string, valu
       class="market-input"
       name=${name}
       placeholder=${placeholder}
+      type=${o.digits ? 'tel' : 'text'}
       inputmode=${o.digits ? 'numeric' : 'text'}
       maxlength=${o.maxLength ?? nothing}
       .value=${live(value)}

@@ -9,7 +9,6 @@ import { selectUserByschoolCollegeClassEducation } from './api.ts';
 import { filterValue, newestSearch, searchKeys, type Filters, type OptionalKeys } from './search.ts';
 import { namesList, type Member } from './cards.view.ts';
 
-export const years = Array.from({ length: 20 }, (_, i) => String(2001 + i));
 export const educations = ['本科', '硕士', '博士', '博士后'];
 
 /** What a filter change sends besides the school and the academy, read back from the screen's own controls. */

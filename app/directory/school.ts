@@ -5,8 +5,9 @@ import type { Runtime, Win } from '../platform/types.ts';
 import { text } from '../platform/reply.ts';
 import { if_hideD, extrasShown } from '../common/feature.ts';
 import { icon } from '../common/icon.ts';
+import { entryYears } from '../common/entry_years.ts';
 import { card, type Member } from './cards.view.ts';
-import { dropDown, educations, startDirectory, years, type DirectoryScreen } from './directory_screen.ts';
+import { dropDown, educations, startDirectory, type DirectoryScreen } from './directory_screen.ts';
 import { onePersonCircles } from './one_person_circles.ts';
 import { personPopover } from './person_popover.ts';
 
@@ -14,7 +15,7 @@ import { personPopover } from './person_popover.ts';
 export function start(win: Win, rt: Runtime): void {
   const { windows } = rt;
   const context = { school_id: '', school_name: '', xueyuan_id: '', xueyuan_name: '' };
-  const year = dropDown('nianji', '请选择入学年份', years);
+  const year = dropDown('nianji', '请选择入学年份', entryYears());
   const education = dropDown('xueli', '请选择学历', educations);
   let moreShown = false;
   let screen: DirectoryScreen | null = null;

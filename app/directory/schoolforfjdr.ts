@@ -2,8 +2,9 @@
 import { html } from 'lit-html';
 import type { Runtime, Win } from '../platform/types.ts';
 import { text } from '../platform/reply.ts';
+import { entryYears } from '../common/entry_years.ts';
 import { card, type Member } from './cards.view.ts';
-import { dropDown, educations, startDirectory, years, type DirectoryScreen } from './directory_screen.ts';
+import { dropDown, educations, startDirectory, type DirectoryScreen } from './directory_screen.ts';
 import { personPanels } from './person_panel.ts';
 import { circleArea, infoArea } from './person_panel.view.ts';
 import { personPopover } from './person_popover.ts';
@@ -20,7 +21,7 @@ export function ageBounds(band: string): [string, string] {
 
 // the campus directory narrowed by sex and age band, each card with its person panel
 export function start(win: Win, rt: Runtime): void {
-  const year = dropDown('nianji', '请选择入学年份', years);
+  const year = dropDown('nianji', '请选择入学年份', entryYears());
   const education = dropDown('xueli', '请选择学历', educations);
   const sex = dropDown('xingbie', '请选择性别', ['男', '女']);
   const age = dropDown('nianlingduan', '请选择年龄段', ageBands);

@@ -2,8 +2,9 @@
 import { html } from 'lit-html';
 import type { Runtime, Win } from '../platform/types.ts';
 import { text } from '../platform/reply.ts';
+import { entryYears } from '../common/entry_years.ts';
 import { card, type Member } from './cards.view.ts';
-import { dropDown, startDirectory, years } from './directory_screen.ts';
+import { dropDown, startDirectory } from './directory_screen.ts';
 import { filterValue } from './search.ts';
 
 const provincePrompt = '请选择省份';
@@ -15,7 +16,7 @@ export function start(win: Win, rt: Runtime): void {
   // the stored home province as it stands, empty included: the prompt shows only if the store holds it
   let province = store.get('school_user_home_province');
   let city = cityPrompt;
-  const year = dropDown('nianji', '请选择入学年份', years);
+  const year = dropDown('nianji', '请选择入学年份', entryYears());
 
   const openPersonPage = (m: Member) => windows.open('mopersonal', { userPhone: text(m, 'school_user_phone') }, win);
 
