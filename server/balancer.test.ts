@@ -2,11 +2,11 @@
 // builds of the server, and its nginx block, read from the README itself, balances them.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { contract } from '../protocol/index.ts';
@@ -70,10 +70,16 @@ describe.skipIf(!runs)('nginx in front of two processes on one PostgreSQL, as th
   let databaseUrl: string;
   let store: Store | undefined;
   let pair: Pair;
+  /** the README's first process, reached through the hop */
+  let hopped: ServerProcess;
   let direct: ServerProcess;
+  /** starts the README's process `i` (from 0) again, on the port it had */
+  let restart: (i: number, port: number) => Promise<ServerProcess>;
   let hop: DyingHop;
   let nginxPort: number;
   let nginxConf: string;
+  /** the configuration with the README's first line on the port `first` */
+  let nginxConfWith: (first: number) => string;
   let nginx: Nginx | undefined;
   let api: { api: string };
   let origin: string;
@@ -126,18 +132,24 @@ describe.skipIf(!runs)('nginx in front of two processes on one PostgreSQL, as th
     });
     // both at once, as an operator starts them: they take turns at making the tables
     const processes = await Promise.all(envs.map((env) => startProcess(ours(env), [built!.entry])));
-    direct = processes[1];
-    hop = await dyingHop(portOf(processes[0]));
+    [hopped, direct] = processes;
+    restart = (i, port) => startProcess({ ...ours(envs[i]), PORT: String(port) }, [built!.entry]);
+    hop = await dyingHop(portOf(hopped));
 
     // the upstream lines name the processes by the README's ports; process 1 is reached through the hop
-    const ports = new Map(envs.map((env, i) => [env.PORT, i === 0 ? hop.port : portOf(processes[1])]));
-    const block = nginxBlock()
-      .replace(/server 127\.0\.0\.1:(\d+);/g, (line, port: string) => {
-        expect(ports.has(port), `${line} is the port of a README process`).toBe(true);
-        return `server 127.0.0.1:${ports.get(port)};`;
-      })
-      .replace(/listen 80;/, `listen 127.0.0.1:${nginxPort};`);
-    nginxConf = nginxConfig(join(work, 'nginx'), block);
+    nginxConfWith = (first) => {
+      const ports = new Map(envs.map((env, i) => [env.PORT, i === 0 ? first : portOf(processes[1])]));
+      const block = nginxBlock()
+        .replace(/server 127\.0\.0\.1:(\d+)\b/g, (line, port: string) => {
+          expect(ports.has(port), `${line} is the port of a README process`).toBe(true);
+          return `server 127.0.0.1:${ports.get(port)}`;
+        })
+        .replace(/listen 80;/, `listen 127.0.0.1:${nginxPort};`)
+        // the folder for picture bodies, as an nginx of its own user has it
+        .replace(/client_body_temp_path \S+;/, `client_body_temp_path ${join(work, 'nginx', 'body')};`);
+      return nginxConfig(join(work, 'nginx'), block);
+    };
+    nginxConf = nginxConfWith(hop.port);
 
     store = await openStore({ sqliteFile: '', databaseUrl, poolSize: 1 });
     pair = await seedPair(store);
@@ -198,6 +210,44 @@ describe.skipIf(!runs)('nginx in front of two processes on one PostgreSQL, as th
     }
     expect(hop.cut).toHaveLength(1);
     expect(last).toMatchObject({ status: 200, body: { state: '0' } });
+  });
+
+  it('takes a process back within a few requests once it listens again after a crash, the other one stopped', async () => {
+    const ifHide = (to: { api: string }) => callAction(to, 'User/if_hide', {});
+    const [hoppedPort, directPort] = [portOf(hopped), portOf(direct)];
+    await hopped.stop();
+    await direct.stop('SIGKILL');
+    try {
+      // while no process runs, each request is a failure that nginx counts
+      for (let i = 0; i < 3; i++) expect((await ifHide(api)).status).toBe(502);
+      direct = await restart(1, directPort);
+      expect((await ifHide(direct)).status).toBe(200);
+      const statuses: number[] = [];
+      // a bound on recovery, well below the ten seconds that nginx leaves a failed process out by default
+      for (let i = 0; i < 12 && statuses.at(-1) !== 200; i++) {
+        if (i > 0) await new Promise((r) => setTimeout(r, 250));
+        statuses.push((await ifHide(api)).status);
+      }
+      expect(statuses.at(-1), `through nginx: ${statuses.join(' ')}`).toBe(200);
+    } finally {
+      hopped = await restart(0, hoppedPort);
+    }
+  });
+
+  it('moves a held request on from a process that takes no connection, and leaves that process out', async () => {
+    const { a } = pair;
+    const token = await loginToken(direct, a.phone, a.password);
+    const stuck = await stuckProcess();
+    try {
+      await nginx!.stop();
+      nginx = await startNginx(nginxBin!, join(work, 'nginx'), nginxConfWith(stuck.port), nginxPort);
+      // the first request goes to the first line, whose connection is never made
+      const held = await callAction(api, 'User/ifHaveNewMessage', { message_lis_recieve_phone: a.phone }, { token });
+      expect(held).toMatchObject({ status: 200, body: { state: '0' } });
+      expect((await callAction(api, 'User/if_hide')).status).toBe(200);
+    } finally {
+      stuck.kill();
+    }
   });
 
   it('takes a picture message of 2.7 MB, its address on the public origin', async () => {
@@ -312,13 +362,40 @@ async function dyingHop(target: number): Promise<DyingHop> {
   return hop;
 }
 
+/** A process whose event loop is blocked: once the kernel's queue of its connections is full, no more are made. */
+async function stuckProcess(): Promise<{ port: number; kill(): void }> {
+  const code = `const s = require('node:net').createServer().listen({ port: 0, host: '127.0.0.1', backlog: 1 }, () => {
+    console.log(s.address().port);
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0);
+  });`;
+  const child = spawn(process.execPath, ['-e', code], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const port = await new Promise<number>((resolve) => child.stdout!.once('data', (line) => resolve(Number(String(line)))));
+  const filling: Socket[] = [];
+  for (let made = true; made && filling.length < 8; ) {
+    const socket = connect(port, '127.0.0.1');
+    filling.push(socket);
+    made = await new Promise<boolean>((resolve) => {
+      socket.once('connect', () => resolve(true));
+      socket.once('error', () => resolve(false));
+      setTimeout(() => resolve(false), 300);
+    });
+  }
+  return {
+    port,
+    kill() {
+      for (const socket of filling) socket.destroy();
+      child.kill('SIGKILL');
+    },
+  };
+}
+
 interface Nginx {
   stop(): Promise<void>;
 }
 
 function nginxConfig(dir: string, block: string): string {
   return `
-# one process as the running user: no workers under another user that could not write the temporary folders
+# one process, as an unprivileged user: it writes only where this file and the README's block say
 daemon off;
 master_process off;
 pid ${dir}/nginx.pid;
@@ -326,7 +403,6 @@ error_log ${dir}/error.log;
 events {}
 http {
   access_log off;
-  client_body_temp_path ${dir}/body;
   proxy_temp_path ${dir}/proxy;
   fastcgi_temp_path ${dir}/fastcgi;
   uwsgi_temp_path ${dir}/uwsgi;
@@ -336,10 +412,21 @@ ${block}
 `;
 }
 
+/** As root, nginx runs as `nobody`, as an nginx of its own user would: root could write any folder. */
 async function startNginx(bin: string, dir: string, config: string, port: number): Promise<Nginx> {
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, 'nginx.conf'), config);
-  const child: ChildProcess = spawn(bin, ['-p', `${dir}/`, '-c', join(dir, 'nginx.conf'), '-e', 'stderr'], { stdio: ['ignore', 'ignore', 'pipe'] });
+  const nobody = { uid: 65534, gid: 65534 };
+  const asRoot = process.getuid?.() === 0;
+  if (asRoot) {
+    // it reaches its own folder through the test's, and writes only its own
+    chmodSync(dirname(dir), 0o755);
+    chownSync(dir, nobody.uid, nobody.gid);
+  }
+  const child: ChildProcess = spawn(bin, ['-p', `${dir}/`, '-c', join(dir, 'nginx.conf'), '-e', 'stderr'], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+    ...(asRoot ? nobody : {}),
+  });
   let log = '';
   child.stderr!.on('data', (chunk) => (log += String(chunk)));
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
