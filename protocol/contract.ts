@@ -1,5 +1,8 @@
 // The wire contract: each action the server answers, declared once for the app and the server.
 
+/** How long the server holds a held request by default (its HOLD_SECONDS); the app waits that much longer for one. */
+export const defaultHoldSeconds = 25;
+
 /** Who may call an action. */
 export type Caller =
   /** anyone, before login too */

@@ -8,6 +8,7 @@ import { parseArgs } from 'node:util';
 import { loadConfig } from '../server/config.ts';
 import { openStore } from '../server/db/index.ts';
 import { addNotice } from '../server/notices.ts';
+import { timeText } from '../server/time.ts';
 
 export const usage = `usage: npm run notice -- add --school <school> --type xx|xy [--college <college>] --headline <text> --editor <name> --body <file>
   --school    the school's name, as the school picker lists it
@@ -83,7 +84,7 @@ export async function main(args: readonly string[], env: Record<string, string |
     const added = await addNotice(
       store.db,
       { school: values.school!, type: values.type, college: values.college ?? '', headline: values.headline!, editor: values.editor!, body },
-      Date.now(),
+      timeText(Date.now(), config.timeZone),
     );
     if ('error' in added) {
       out.error(`notice: ${added.error}`);

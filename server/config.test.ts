@@ -16,6 +16,7 @@ describe('loadConfig', () => {
       holdSeconds: 25,
       databaseUrl: '',
       databasePool: 10,
+      timeZone: 'Asia/Shanghai',
     });
   });
 
@@ -51,12 +52,14 @@ describe('loadConfig', () => {
     ['PUBLIC_ORIGIN', 'campus.example'],
     ['PUBLIC_ORIGIN', 'https://campus.example/app'],
     ['PUBLIC_ORIGIN', 'ftp://campus.example'],
+    ['TIME_ZONE', 'Asia/Shangai'],
+    ['TIME_ZONE', 'CST'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });
 
   it('takes each setting from its variable, an empty one counting as unset', () => {
-    const config = loadConfig({ PORT: '9000', HOST: '0.0.0.0', DATA_DIR: '/srv/campus', IF_HIDE: '1', SMS_SINK: 'outbox' });
+    const config = loadConfig({ PORT: '9000', HOST: '0.0.0.0', DATA_DIR: '/srv/campus', IF_HIDE: '1', SMS_SINK: 'outbox', TIME_ZONE: 'Europe/Berlin' });
     expect(config).toMatchObject({
       port: 9000,
       host: '0.0.0.0',
@@ -64,6 +67,7 @@ describe('loadConfig', () => {
       ifHide: '1',
       smsSink: 'outbox',
       smsOutboxFile: '/srv/campus/sms-outbox.jsonl',
+      timeZone: 'Europe/Berlin',
     });
     expect(loadConfig({ PORT: '' }).port).toBe(8080);
   });

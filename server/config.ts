@@ -1,7 +1,9 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultHoldSeconds } from '../protocol/contract.ts';
 import { smsSinkNames, unknownSinkMessage } from './sms/index.ts';
+import { defaultTimeZone, isTimeZone } from './time.ts';
 
 export interface Config {
   port: number;
@@ -29,6 +31,8 @@ export interface Config {
   smsOutboxFile: string;
   /** how long a held request (`User/ifHaveNewMessage`, `User/ifHaveNewRoom`) waits for news before it answers "0" */
   holdSeconds: number;
+  /** the members' zone (an IANA name), in which the server writes the times it makes */
+  timeZone: string;
 }
 
 export const defaultDistDir = fileURLToPath(new URL('../dist/', import.meta.url));
@@ -49,7 +53,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     ifHide: setting(env, 'IF_HIDE', '0'),
     smsSink: smsSinkName(setting(env, 'SMS_SINK', 'outbox')),
     smsOutboxFile: resolve(dataDir, 'sms-outbox.jsonl'),
-    holdSeconds: holdSeconds(setting(env, 'HOLD_SECONDS', '25')),
+    holdSeconds: holdSeconds(setting(env, 'HOLD_SECONDS', String(defaultHoldSeconds))),
+    timeZone: timeZoneName(setting(env, 'TIME_ZONE', defaultTimeZone)),
   };
 }
 
@@ -109,6 +114,11 @@ function holdSeconds(text: string): number {
   const seconds = Number(text);
   if (!/^\d+(\.\d+)?$/.test(text) || seconds <= 0) throw new Error(`HOLD_SECONDS must be a number of seconds above 0, not "${text}"`);
   return seconds;
+}
+
+function timeZoneName(name: string): string {
+  if (!isTimeZone(name)) throw new Error(`TIME_ZONE must name a time zone such as Asia/Shanghai or UTC, not "${name}"`);
+  return name;
 }
 
 function smsSinkName(name: string): string {

@@ -5,7 +5,6 @@ import type { Db } from './db/index.ts';
 import { insertNotice, schoolIdByName } from './db/notices.ts';
 import { academiesOfSchool } from './db/schools.ts';
 import { cleanBody } from './notice_body.ts';
-import { timeText } from './time.ts';
 
 export interface NoticeInput {
   /** a school's name as the server lists it */
@@ -28,8 +27,11 @@ export const maxBodyLength = 200_000;
 
 export type Intake = { id: number; school: string } | { error: string };
 
-/** `clean` is the body cleaning; the packaged demo notices, clean as written, skip it (see their migration). */
-export async function addNotice(db: Db, input: NoticeInput, now: number, clean: (body: string) => Promise<string> = cleanBody): Promise<Intake> {
+/**
+ * `addedAt` is the server's time text of now, the notice's time when it gives none; `clean` is the body cleaning,
+ * which the packaged demo notices, clean as written, skip (see their migration).
+ */
+export async function addNotice(db: Db, input: NoticeInput, addedAt: string, clean: (body: string) => Promise<string> = cleanBody): Promise<Intake> {
   const school = input.school.trim();
   const college = input.college.trim();
   const headline = input.headline.trim();
@@ -54,7 +56,7 @@ export async function addNotice(db: Db, input: NoticeInput, now: number, clean: 
     notice_college: college,
     notcie_headline: headline,
     notcie_editor: editor,
-    notcie_time: input.time ?? timeText(now),
+    notcie_time: input.time ?? addedAt,
     notcie_content: body,
   });
   return { id, school };

@@ -13,6 +13,7 @@ import { insertMember, memberByPhone } from './db/members.ts';
 import { apiPrefix, buildServer, type BuildOptions } from './http.ts';
 import { projectMember, type MemberField, type MemberRecord } from './members.ts';
 import { hashPasswordSync } from './passwords.ts';
+import { appTimeText, defaultTimeZone } from './time.ts';
 import type { OutboxLine } from './sms/outbox.ts';
 
 export interface TestServer {
@@ -162,7 +163,10 @@ export function lastCode(server: Pick<TestServer, 'config'>, phone: string): str
   return undefined;
 }
 
-/** Inserts a circle post by `author` straight into the database, author fields from the member record; returns its id as text. */
+/**
+ * Inserts a circle post by `author` straight into the database, author fields from the member record, its time as
+ * the server writes it in the default zone; returns its id as text.
+ */
 export async function makeCircle(
   db: Db,
   author: { phone: string },
@@ -171,7 +175,7 @@ export async function makeCircle(
   const row = await memberByPhone(db, author.phone);
   if (!row) throw new Error(`no member ${author.phone}`);
   const { circle_content = '今天天气很好', circle_cont_urls = '', now = Date.now() } = fields;
-  return String(await insertCircle(db, row, { circle_content, circle_cont_urls }, now));
+  return String(await insertCircle(db, row, { circle_content, circle_cont_urls, circle_time: appTimeText(now, defaultTimeZone) }));
 }
 
 /** Inserts `liker`'s like of the post, named by the member record's nickname. */

@@ -53,9 +53,9 @@ const commentsOf = async (circleId: string) =>
 
 describe('User/selectCircleForOnePerson', () => {
   it("lists the person's posts newest first, author fields from the member record and the time as the app writes it", async () => {
-    const first = await makeCircle(server.db, author, { circle_content: '第一条<br/><b>粗</b>', now: new Date(2021, 0, 5, 9, 3, 7).getTime() });
+    const first = await makeCircle(server.db, author, { circle_content: '第一条<br/><b>粗</b>', now: Date.parse('2021-01-05T09:03:07+08:00') });
     // an earlier time on the later post: the order follows the server's ids
-    const second = await makeCircle(server.db, author, { circle_cont_urls: 'img/p.jpg', now: new Date(2020, 5, 1).getTime() });
+    const second = await makeCircle(server.db, author, { circle_cont_urls: 'img/p.jpg', now: Date.parse('2020-06-01T00:00:00+08:00') });
     await makeCircle(server.db, liker);
     const { body } = await call('User/selectCircleForOnePerson', { circle_school_user_phone: author.phone }, bystander.token);
     expect(body.map((c: { circle_id: string }) => c.circle_id)).toEqual([second, first]);
@@ -248,6 +248,24 @@ describe('User/addOneCircle', () => {
   it('refuses a text beyond 2,000 characters, and a post for another member with 403', async () => {
     expect((await call('User/addOneCircle', postKeys(author, { circle_content: 'x'.repeat(2001) }), author.token)).body).toEqual({ state: '0' });
     expect((await call('User/addOneCircle', postKeys(author), liker.token)).status).toBe(403);
+  });
+
+  // an instant at which the members' date, the date in UTC and New York's time all differ
+  const instant = Date.UTC(2024, 0, 31, 20, 5, 9);
+  it.each([
+    ["the members' zone by default", {}, '2024-2-1 4:5:9'],
+    ['the zone TIME_ZONE names', { timeZone: 'America/New_York' }, '2024-1-31 15:5:9'],
+  ])("writes the post's time in %s, whatever the machine's zone", async (_case, zone, shown) => {
+    const zoned = await startTestServer({ now: () => instant, ...zone });
+    try {
+      const m = await makeMember(zoned.db);
+      const token = await loginToken(zoned, m.phone, m.password);
+      expect((await callAction(zoned, 'User/addOneCircle', postKeys({ ...m, token }), { token })).body).toEqual({ state: '1' });
+      const [post] = (await callAction(zoned, 'User/selectCircleForOnePerson', { circle_school_user_phone: m.phone }, { token })).body;
+      expect(post.circle_time).toBe(shown);
+    } finally {
+      await zoned.close();
+    }
   });
 });
 

@@ -12,6 +12,7 @@ import {
   insertLike,
   likesOfCircle,
 } from '../db/circles.ts';
+import { appTimeText } from '../time.ts';
 import { isUploadAddress } from '../uploads.ts';
 import type { Db } from '../db/index.ts';
 import { fail, JsonList, recordId, type Ctx, implement, ownDeletion } from './types.ts';
@@ -48,7 +49,7 @@ async function addOneCircle(ctx: Ctx) {
   const { circle_content, circle_cont_urls } = ctx.keys;
   if (circle_content.length > maxCircleLength) return fail();
   if (circle_cont_urls !== '' && (circle_cont_urls.length > maxAddressLength || !isUploadAddress(circle_cont_urls, ctx.ownOrigins()))) return fail();
-  await insertCircle(ctx.db, author, { circle_content, circle_cont_urls }, ctx.now());
+  await insertCircle(ctx.db, author, { circle_content, circle_cont_urls, circle_time: appTimeText(ctx.now(), ctx.config.timeZone) });
   return { state: '1' };
 }
 

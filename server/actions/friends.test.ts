@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql, type RawBuilder } from 'kysely';
 import { callAction, loginToken, makeMember, rows as runRows, startTestServer, type TestServer } from '../testing.ts';
 
-// 2021-03-04 05:06:07 local time
-const serverNow = new Date(2021, 2, 4, 5, 6, 7).getTime();
+// 2021-03-04 05:06:07 in the members' zone, whatever the machine's
+const serverNow = Date.parse('2021-03-04T05:06:07+08:00');
 
 let server: TestServer;
 let me: Awaited<ReturnType<typeof makeMember>>;

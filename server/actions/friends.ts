@@ -1,6 +1,7 @@
 import * as contract from '../../protocol/friends.ts';
 import { blacklistOf, followsOf, deleteFollow, deleteRelation, hasRelation, insertFollow, insertRelation, isFollowing, type Relation } from '../db/friends.ts';
 import { memberByPhone } from '../db/members.ts';
+import { timeText } from '../time.ts';
 import { fail, type Ctx, type ReplyObject, implement } from './types.ts';
 
 const done = (yes: boolean): ReplyObject => (yes ? { state: '1' } : fail());
@@ -31,7 +32,7 @@ const addRelation = (relation: Relation) => async (ctx: Ctx) => {
   const me = await ctx.requireMember();
   const secondPhone = ctx.keys.friendgroup_second_user_phone;
   if (!(await memberByPhone(ctx.db, secondPhone))) return fail();
-  await insertRelation(ctx.db, relation, me.school_user_phone, secondPhone, ctx.now());
+  await insertRelation(ctx.db, relation, me.school_user_phone, secondPhone, timeText(ctx.now(), ctx.config.timeZone));
   return { state: '1' };
 };
 

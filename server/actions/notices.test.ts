@@ -5,6 +5,7 @@ import { noticesDemoFile } from '../db/migrations/029_notices.ts';
 import { addNotice, type NoticeInput } from '../notices.ts';
 import { cleanBody } from '../notice_body.ts';
 import { callAction, loginToken, makeMember, startTestServer, type TestServer } from '../testing.ts';
+import { timeText } from '../time.ts';
 
 let server: TestServer;
 let token: string;
@@ -55,7 +56,7 @@ describe('User/selectNoticeForOneSchool', () => {
   // a seeded school that has no demo notices
   const school = '北京理工大学';
   const add = async (over: Partial<NoticeInput>) => {
-    const added = await addNotice(server.db, { school, type: 'xx', college: '', headline: 'h', editor: '教务处', body: '<p>b</p>', ...over }, Date.now());
+    const added = await addNotice(server.db, { school, type: 'xx', college: '', headline: 'h', editor: '教务处', body: '<p>b</p>', ...over }, timeText(Date.now(), server.config.timeZone));
     if ('error' in added) throw new Error(added.error);
   };
   let collegeA = '';
@@ -106,11 +107,11 @@ describe('npm run notice -- add', () => {
     writeFileSync(file, text);
     return file;
   };
-  async function run(args: string[]) {
+  async function run(args: string[], settings: Record<string, string> = {}) {
     const lines: string[] = [];
     const errors: string[] = [];
     const out: Output = { log: (l) => lines.push(l), error: (l) => errors.push(l) };
-    const code = await main(args, env(), out);
+    const code = await main(args, { ...env(), ...settings }, out);
     return { code, out: lines.join('\n'), err: errors.join('\n') };
   }
   const school = '中国农业大学';
@@ -125,6 +126,18 @@ describe('npm run notice -- add', () => {
     expect((await detail(row.notcie_id)).notcie_content).toBe('<p>通知<b>正文</b></p><img src="img/flow1.png">');
     // opening the store again did not fill the demo notices a second time
     expect(headlines(await list(demo[0].school, '', 'xx'))).toEqual(demo.filter((n) => n.school === demo[0].school && n.type === 'xx').reverse().map((n) => n.headline));
+  });
+
+  it('dates the notice in the zone TIME_ZONE names', async () => {
+    const zone = 'America/New_York';
+    const before = Math.floor(Date.now() / 1000);
+    const r = await run(['add', '--school', school, '--type', 'xx', '--headline', '纽约时间', '--editor', '教务处', '--body', bodyFile('<p>x</p>')], { TIME_ZONE: zone });
+    const after = Math.floor(Date.now() / 1000);
+    expect(r).toMatchObject({ code: 0, err: '' });
+    const [row] = await list(school, '', 'xx');
+    // Swedish dates read "YYYY-MM-DD HH:MM:SS"
+    const texts = Array.from({ length: after - before + 1 }, (_, i) => new Date((before + i) * 1000).toLocaleString('sv-SE', { timeZone: zone }));
+    expect(texts).toContain(row.notcie_time);
   });
 
   it('adds a college notice', async () => {

@@ -1,6 +1,5 @@
 import { sql } from 'kysely';
 import { prepared, type Db } from './index.ts';
-import { appTimeText } from '../time.ts';
 import type { circle_com_record, circle_like_record, circle_record } from '../../protocol/records.ts';
 import type { MemberRow } from '../members.ts';
 import { ownedRecords } from './owned.ts';
@@ -26,8 +25,7 @@ const circleColumns = [
 export async function insertCircle(
   db: Db,
   author: MemberRow,
-  post: { circle_content: string; circle_cont_urls: string },
-  now: number,
+  post: { circle_content: string; circle_cont_urls: string; circle_time: string },
 ): Promise<number> {
   const row = await db
     .insertInto('circle')
@@ -38,7 +36,7 @@ export async function insertCircle(
       circle_editor: author.school_user_name,
       circle_ediucation: author.school_user_education,
       circle_content: post.circle_content,
-      circle_time: appTimeText(now),
+      circle_time: post.circle_time,
       circle_cont_urls: post.circle_cont_urls,
       circle_school_user_img_url: author.school_user_img_url,
     })

@@ -1,7 +1,6 @@
 import type { Db } from './index.ts';
 import { followFields, type friendgroup_record } from '../../protocol/records.ts';
 import type { MemberRow } from '../members.ts';
-import { timeText } from '../time.ts';
 
 export type Relation = 'lahei' | 'jubao';
 
@@ -51,12 +50,12 @@ const columnsOf = (relation: Relation) =>
     time: `${relation}_time`,
   }) as { first: 'lahei_first_user_phone'; second: 'lahei_second_user_phone'; time: 'lahei_time' };
 
-/** Records a blacklist entry or a report at the server's time `now` (epoch ms); a pair already recorded keeps its row. */
-export async function insertRelation(db: Db, relation: Relation, firstPhone: string, secondPhone: string, now: number): Promise<void> {
+/** Records a blacklist entry or a report at the server's time text `time`; a pair already recorded keeps its row. */
+export async function insertRelation(db: Db, relation: Relation, firstPhone: string, secondPhone: string, time: string): Promise<void> {
   const c = columnsOf(relation);
   await db
     .insertInto(relation as 'lahei')
-    .values({ [c.first]: firstPhone, [c.second]: secondPhone, [c.time]: timeText(now) } as never)
+    .values({ [c.first]: firstPhone, [c.second]: secondPhone, [c.time]: time } as never)
     .onConflict((oc) => oc.columns([c.first, c.second]).doNothing())
     .execute();
 }

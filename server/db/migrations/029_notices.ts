@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { sql, type Kysely } from 'kysely';
 import { addNotice, type NoticeInput } from '../../notices.ts';
+import { defaultTimeZone, timeText } from '../../time.ts';
 import type { Db } from '../index.ts';
 import type { Types } from './index.ts';
 
@@ -32,9 +33,9 @@ const statements = (t: Types) => [
 export async function step(db: Kysely<any>, t: Types, demoFile = noticesDemoFile): Promise<void> {
   for (const statement of statements(t)) await sql.raw(statement).execute(db);
   const demo = JSON.parse(readFileSync(demoFile, 'utf8')) as NoticeInput[];
-  // in file order, oldest first: the newest gets the highest id
+  // in file order, oldest first: the newest gets the highest id; each carries its own time
   for (const notice of demo) {
-    const added = await addNotice(db as Db, notice, Date.now(), async (body) => body);
+    const added = await addNotice(db as Db, notice, timeText(Date.now(), defaultTimeZone), async (body) => body);
     if ('error' in added) throw new Error(`${demoFile}: "${notice.headline}": ${added.error}`);
   }
 }
