@@ -33,11 +33,6 @@ export function uploadName(text: string, ownOrigins: readonly string[]): string 
   return ownOrigins.includes(origin) ? onHost[1] : null;
 }
 
-/** The packaged default avatar, or a picture that this server's upload stored. */
-export function isPictureAddress(text: string, ownOrigins: readonly string[]): boolean {
-  return text === defaultAvatar || isUploadAddress(text, ownOrigins);
-}
-
 const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /** The picture type that the bytes themselves show, whatever the file was called. */

@@ -107,14 +107,40 @@ describe('push identity binding', () => {
     });
   });
 
-  it('keeps the identity of one client pending for one number only, and those of several clients for one number', async () => {
+  it('keeps the identities of one client for several numbers and those of several clients for one number', async () => {
     const [a, b] = ['13900000071', '13900000072'];
     await save(a, 'one-client');
     await save(b, 'one-client');
-    expect(await pendingOf(a)).toEqual([]);
-    expect(await pendingOf(b)).toEqual(['one-client']);
     await save(b, 'other-client');
+    expect(await pendingOf(a)).toEqual(['one-client']);
     expect(await pendingOf(b)).toEqual(['one-client', 'other-client']);
+  });
+
+  describe("a stranger saving the member's client id for another number, without a session", () => {
+    it.each(['before', 'after'])("leaves the member's identity to bind at the member's login: the stranger's save %s the member's", async (order) => {
+      const [m, stranger] = [await makeMember(server.db), await makeMember(server.db)];
+      if (order === 'before') await save(stranger.phone, 'member-device');
+      const own = await save(m.phone, 'member-device');
+      if (order === 'after') await save(stranger.phone, 'member-device');
+      expect((await loginWith(m.phone, m.password, own.push_ticket)).body.state).toBe('2');
+      expect(await boundOf(m.phone)).toMatchObject({ clientid: 'member-device' });
+      expect(await pendingOf(stranger.phone)).toEqual([]);
+    });
+
+    it("binds the client to nobody else once the member's login bound it, and leaves the stranger's other clients pending", async () => {
+      const [m, stranger] = [await makeMember(server.db), await makeMember(server.db)];
+      const taken = await save(stranger.phone, 'member-device');
+      const others = await save(stranger.phone, 'stranger-device');
+      const own = await save(m.phone, 'member-device');
+      expect((await loginWith(m.phone, m.password, own.push_ticket)).body.state).toBe('2');
+      expect(await pendingOf(stranger.phone)).toEqual(['stranger-device']);
+
+      expect((await loginWith(stranger.phone, stranger.password, taken.push_ticket)).body.state).toBe('2');
+      expect(await boundOf(stranger.phone)).toBeUndefined();
+      expect((await loginWith(stranger.phone, stranger.password, others.push_ticket)).body.state).toBe('2');
+      expect(await boundOf(stranger.phone)).toMatchObject({ clientid: 'stranger-device' });
+      expect(await boundOf(m.phone)).toMatchObject({ clientid: 'member-device' });
+    });
   });
 
   it('binds no identity whose save is 10 minutes old or more, and sweeps it away', async () => {

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import * as contract from '../../protocol/account.ts';
-import { deletePendingPushes, pendingPush, savePendingPush, savePushIdentity } from '../db/push.ts';
+import { deletePendingPushes, deletePendingPushesOfClient, pendingPush, savePendingPush, savePushIdentity } from '../db/push.ts';
 import { changeMemberFields, memberByPhone, setMemberPosition } from '../db/members.ts';
 import { memberFieldCaps, projectMember, type CappedField, type MemberField } from '../members.ts';
 import { verifyNothing, verifyPassword } from '../passwords.ts';
@@ -91,6 +91,8 @@ async function bindPendingPush(ctx: Ctx, phone: string, ticket: string, memberId
     await savePushIdentity(trx, memberId, pending, now);
     // the others saved for the number are strangers' or the member's own older ones
     await deletePendingPushes(trx, phone);
+    // the client is now this member's: a save of its id for another number binds it to nobody else
+    if (pending.clientid !== '') await deletePendingPushesOfClient(trx, pending.clientid);
   });
 }
 

@@ -31,10 +31,10 @@ const ownRecord = async (m: Member) => (await call(m, 'User/readUserInfo', { sch
 type UploadRoute = 'upload_file/haha' | 'upload_file/secondHand_img' | 'baseImgUpload/base64_upload';
 
 /** A picture uploaded by the member through this route: its path below the site root ("/uploads/…"). */
-async function uploadAs(m: Member, route: UploadRoute = 'upload_file/haha'): Promise<string> {
+async function uploadAs(m: Member, route: UploadRoute = 'upload_file/haha', on = server): Promise<string> {
   const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: { r: 0, g: 90, b: 200 } } }).png().toBuffer();
   if (route === 'baseImgUpload/base64_upload') {
-    const { body } = await call(m, route, { base64: `data:image/png;base64,${png.toString('base64')}` });
+    const { body } = await callAction(on, route, { base64: `data:image/png;base64,${png.toString('base64')}` }, { token: m.token, method: 'POST' });
     return `/${body.url}`;
   }
   const key = route === 'upload_file/haha' ? 'uploadkey' : '0img';
@@ -42,7 +42,7 @@ async function uploadAs(m: Member, route: UploadRoute = 'upload_file/haha'): Pro
   form.append('client', '');
   form.append('uid', '12345678');
   form.append(key, new Blob([new Uint8Array(png)], { type: 'image/png' }), 'me.png');
-  const res = await fetch(`${server.api}${route}`, { method: 'POST', headers: { authorization: `Bearer ${m.token}` }, body: form });
+  const res = await fetch(`${on.api}${route}`, { method: 'POST', headers: { authorization: `Bearer ${m.token}` }, body: form });
   return ((await res.json()) as { files: Record<string, { url: string }> }).files[key].url;
 }
 
@@ -92,6 +92,24 @@ describe('User/changeUserImg', () => {
       expect((await stored(me)).school_user_img_url).toBe(address);
     },
   );
+
+  it("takes an own upload on the configured public origin, and no other host's", async () => {
+    const behind = await startTestServer({ publicOrigins: ['https://campus.example'] });
+    try {
+      const m = await makeMember(behind.db);
+      const own = { ...m, token: await loginToken(behind, m.phone, m.password) };
+      const path = await uploadAs(own, 'baseImgUpload/base64_upload', behind);
+      const change = async (address: string) =>
+        (await callAction(behind, 'User/changeUserImg', { school_user_img_url: address, school_user_phone: m.phone }, { token: own.token, method: 'POST' })).body;
+      expect(await change(`${behind.origin}/Velmorant/Velmorant${path}`)).toEqual({ state: '0' });
+      expect(await change(`https://campus.example/Velmorant/Velmorant${path}`)).toEqual({ state: '1' });
+      expect(behind.config.publicOrigins).toEqual(['https://campus.example']);
+      const csp = (await fetch(`${behind.api}User/if_hide`)).headers.get('content-security-policy') ?? '';
+      expect(csp).toContain("img-src 'self' https://campus.example data: blob:");
+    } finally {
+      await behind.close();
+    }
+  });
 
   it.each([
     ['an upload address that names no stored file', async () => '/Velmorant/Velmorant/uploads/0123456789abcdef0123456789abcdef.png'],

@@ -1,3 +1,7 @@
+import { randomBytes } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isRegistered, memberByPhone } from '../db/members.ts';
 import { callAction, lastCode, loginToken, makeMember, startTestServer, type TestServer } from '../testing.ts';
@@ -85,7 +89,7 @@ describe('User/checkPhoneHaveRegist', () => {
 
 describe('User/regist', () => {
   it("creates the account from the keys as sent, with the server's time and a hashed password", async () => {
-    clock = new Date(2031, 1, 3, 4, 5, 6).getTime();
+    clock = Date.parse('2031-02-03T04:05:06+08:00');
     const phone = freshNumber();
     const code = await codeFor(phone);
     expect(await regist(phone, code)).toBe('2');
@@ -163,32 +167,39 @@ describe('User/regist', () => {
     expect(await server.db.selectFrom('school_user').select('id').where('school_user_phone', '=', phone).execute()).toHaveLength(1);
   });
 
-  it.each([
-    ['the packaged default', () => 'img/flow1.png'],
-    ["an upload on the server's own address", () => `${server.origin}/Velmorant/Velmorant/uploads/a1B2_c-3.png`],
-    ['an upload by its path', () => '/Velmorant/Velmorant/uploads/photo.jpeg'],
-  ])('takes the avatar: %s', async (_case, avatarOf) => {
-    const phone = freshNumber();
-    const avatar = avatarOf();
-    expect(await regist(phone, await codeFor(phone), { school_user_img_url: avatar })).toBe('2');
-    expect((await memberByPhone(server.db, phone))!.school_user_img_url).toBe(avatar);
-  });
+  describe('the avatar', () => {
+    // a picture that a member uploaded, and one stored with no recorded uploader, as those stored before uploaders were recorded
+    let othersUpload: string;
+    let unrecorded: string;
+    beforeAll(async () => {
+      const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: { r: 200, g: 90, b: 0 } } }).png().toBuffer();
+      const other = await makeMember(server.db);
+      const token = await loginToken(server, other.phone, other.password);
+      const { body } = await callAction(server, 'baseImgUpload/base64_upload', { base64: `data:image/png;base64,${png.toString('base64')}` }, { token, method: 'POST' });
+      othersUpload = `/${body.url}`;
+      unrecorded = `/uploads/${randomBytes(16).toString('hex')}.png`;
+      writeFileSync(join(server.config.uploadsDir, unrecorded.slice('/uploads/'.length)), png);
+    });
 
-  it("takes uploads on the configured public origin, and no other host's", async () => {
-    const behind = await startTestServer({ now: () => clock, publicOrigins: ['https://campus.example'] });
-    try {
+    it.each([
+      ['the packaged default', '2', () => 'img/flow1.png'],
+      ["another member's upload on the server's own address", '0', () => `${server.origin}/Velmorant/Velmorant${othersUpload}`],
+      ["another member's upload by its path", '0', () => `/Velmorant/Velmorant${othersUpload}`],
+      ['a stored picture with no recorded uploader', '0', () => `${server.origin}/Velmorant/Velmorant${unrecorded}`],
+      ['an upload address that names no stored file', '0', () => `${server.origin}/Velmorant/Velmorant/uploads/0123456789abcdef0123456789abcdef.png`],
+      ['a foreign host with the path of a stored upload', '0', () => `http://elsewhere.example/Velmorant/Velmorant${othersUpload}`],
+    ])('answers %s with "%s", and a refusal keeps the code', async (_case, state, avatarOf) => {
       const phone = freshNumber();
-      expect((await callAction(behind, 'Send_code/send', { user_phone: phone })).body).toEqual({ state: '1' });
-      const keys = (avatar: string) => registKeys(phone, lastCode(behind, phone), { school_user_img_url: avatar });
-      const post = (avatar: string) => callAction(behind, 'User/regist', keys(avatar), { method: 'POST' });
-      expect((await post(`${behind.origin}/Velmorant/Velmorant/uploads/a1.png`)).body).toEqual({ state: '0' });
-      expect((await post('https://campus.example/Velmorant/Velmorant/uploads/0f3e.jpg')).body).toEqual({ state: '2' });
-      expect(behind.config.publicOrigins).toEqual(['https://campus.example']);
-      const csp = (await fetch(`${behind.api}User/if_hide`)).headers.get('content-security-policy') ?? '';
-      expect(csp).toContain("img-src 'self' https://campus.example data: blob:");
-    } finally {
-      await behind.close();
-    }
+      const code = await codeFor(phone);
+      const avatar = avatarOf();
+      expect(await regist(phone, code, { school_user_img_url: avatar })).toBe(state);
+      if (state === '2') {
+        expect((await memberByPhone(server.db, phone))!.school_user_img_url).toBe(avatar);
+      } else {
+        expect(await isRegistered(server.db, phone)).toBe(false);
+        expect(await check(phone, code)).toBe('1');
+      }
+    });
   });
 
   it.each([

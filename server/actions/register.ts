@@ -7,7 +7,7 @@ import { memberFieldCaps, type CappedField } from '../members.ts';
 import { hashPassword } from '../passwords.ts';
 import { voidSessionsOfMember } from '../sessions.ts';
 import { useCode } from '../sms/codes.ts';
-import { isPictureAddress } from '../uploads.ts';
+import { defaultAvatar } from '../uploads.ts';
 import { cellTexts, positionOf } from '../position.ts';
 import { isMobileNumber, verifyCode } from './sms.ts';
 import { fail, maxRecordId, type Ctx, implement } from './types.ts';
@@ -39,7 +39,8 @@ async function regist(ctx: Ctx) {
     if (ctx.keys[field].length > memberFieldCaps[field]) return fail();
     fields[field] = ctx.keys[field];
   }
-  if (!isPictureAddress(fields.school_user_img_url, ctx.ownOrigins())) return fail();
+  // the packaged default only: every upload needs a session and is its uploader's, so none is a newcomer's
+  if (fields.school_user_img_url !== defaultAvatar) return fail();
   // the names come from the server's own lists, and the academy must be one of the school's
   const { school_user_school_id: schoolId, school_user_academy_id: academyId } = fields;
   if (!isListId(schoolId) || !isListId(academyId)) return fail();
@@ -67,7 +68,7 @@ async function regist(ctx: Ctx) {
       await insertMember(trx, {
         ...fields,
         school_user_phone: phone,
-        school_user_regist_time: timeText(now),
+        school_user_regist_time: timeText(now, ctx.config.timeZone),
         pwsd_hash: hash,
         pwsd_salt: salt,
       });

@@ -10,16 +10,11 @@ export interface PushIdentity {
 export const pendingPushLifetimeMs = 10 * 60 * 1000;
 
 /**
- * Keeps the identity pending for the number under its ticket, beside the number's others, so that no save
- * by anyone else displaces it; the client's identity pending for other numbers goes.
+ * Keeps the identity pending for the number under its ticket, beside all others, so that no save by anyone
+ * else displaces it: a save needs no session, and anyone may name any client id.
  */
 export async function savePendingPush(db: Db, phone: string, identity: PushIdentity, ticketHash: string, now: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    if (identity.clientid !== '') {
-      await trx.deleteFrom('push_pending').where('clientid', '=', identity.clientid).where('phone', '<>', phone).execute();
-    }
-    await trx.insertInto('push_pending').values({ ticket_hash: ticketHash, phone, ...identity, received_at: now }).execute();
-  });
+  await db.insertInto('push_pending').values({ ticket_hash: ticketHash, phone, ...identity, received_at: now }).execute();
 }
 
 /** The identity pending for the number under the ticket, unless it is too old to bind. */
@@ -36,6 +31,11 @@ export async function pendingPush(db: Db, phone: string, ticketHash: string, now
 /** Removes every identity pending for the number. */
 export async function deletePendingPushes(db: Db, phone: string): Promise<void> {
   await db.deleteFrom('push_pending').where('phone', '=', phone).execute();
+}
+
+/** Removes every identity pending for the client id, whatever number it was saved for. */
+export async function deletePendingPushesOfClient(db: Db, clientid: string): Promise<void> {
+  await db.deleteFrom('push_pending').where('clientid', '=', clientid).execute();
 }
 
 /** Removes the identities too old to bind. */
