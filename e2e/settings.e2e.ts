@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Request, Route } from 'playwright-core';
 import sharp from 'sharp';
 import { callAction, loginToken, makeMember } from '../server/testing.ts';
 import { closeWindow, front, login, phone, road, seeToast } from './harness.ts';
@@ -30,6 +30,33 @@ async function openPersonPage(page: Page, name: string) {
   await expect.poll(() => person.locator('.person-name').textContent(), { timeout: 8000 }).toBe(name);
   return person;
 }
+
+/** A member whose `ring` is stored on the alert-sound screen, its read in; every change sent is recorded, then goes as `route` says. */
+async function alertSoundScreen(name: string, storedRing: string, route: (route: Route) => Promise<void>) {
+  const m = await makeMember(r.server.db, { ...profile, school_user_name: name, ring: storedRing });
+  const token = await loginToken(r.server, m.phone, m.password);
+  const pm = await phone(r.browser, r.server);
+  const { page } = pm;
+  const sent: string[] = [];
+  await page.route(/\/User\/changeRing\?/, async (r) => {
+    sent.push(new URL(r.request().url()).searchParams.get('ring') ?? '');
+    await route(r);
+  });
+  await login(page, m.phone, m.password);
+  const settings = await openSettings(page);
+  const read = page.waitForResponse(/\/User\/Ring\?/);
+  await settings.getByRole('button', { name: '新消息提醒' }).click();
+  await read;
+  return {
+    pm,
+    page,
+    sent,
+    control: front(page, 'xxxtx').getByRole('switch'),
+    serverRing: async () => (await callAction(r.server, 'User/Ring', { shoujihao: m.phone }, { token })).body.ring,
+    ring: () => page.evaluate(() => localStorage.getItem('ring')),
+  };
+}
+const isChange = (req: Request) => /\/User\/changeRing\?/.test(req.url());
 
 describe('settings road', () => {
   it('a member saves a new avatar and hides the height; a schoolmate sees the avatar and no height, the own editor still shows it', async () => {
@@ -133,33 +160,18 @@ describe('settings road', () => {
   });
 
   it('the alert-sound switch: quick taps reach the server in order, and a change answered after the screen closed still reaches `ring`', async () => {
-    const m = await makeMember(r.server.db, { ...profile, school_user_name: '壬同学', ring: '0' });
-    const token = await loginToken(r.server, m.phone, m.password);
-    const serverRing = async () => (await callAction(r.server, 'User/Ring', { shoujihao: m.phone }, { token })).body.ring;
-    const pm = await phone(r.browser, r.server);
-    const { page } = pm;
     // the next change is held until the test lets it go; the others pass at once
     let gate: Promise<void> | null = null;
     let release = () => {};
     const holdNext = () => (gate = new Promise((resolve) => (release = resolve)));
-    const sent: string[] = [];
-    let finished = 0;
-    await page.route(/\/User\/changeRing\?/, async (route) => {
-      sent.push(new URL(route.request().url()).searchParams.get('ring') ?? '');
+    const { pm, page, sent, control, serverRing, ring } = await alertSoundScreen('壬同学', '0', async (route) => {
       const held = gate;
       gate = null;
       if (held) await held;
       await route.continue();
     });
-    page.on('requestfinished', (req) => void (/\/User\/changeRing\?/.test(req.url()) && finished++));
-    const ring = () => page.evaluate(() => localStorage.getItem('ring'));
-
-    await login(page, m.phone, m.password);
-    const settings = await openSettings(page);
-    const read = page.waitForResponse(/\/User\/Ring\?/);
-    await settings.getByRole('button', { name: '新消息提醒' }).click();
-    await read;
-    const control = front(page, 'xxxtx').getByRole('switch');
+    let finished = 0;
+    page.on('requestfinished', (req) => void (isChange(req) && finished++));
     holdNext();
     await control.click();
     await control.click();
@@ -175,6 +187,31 @@ describe('settings road', () => {
     await expect.poll(() => finished, { timeout: 8000 }).toBe(3);
     await expect.poll(ring, { timeout: 8000 }).toBe('1');
     expect(await serverRing()).toBe('1');
+    await pm.context.close();
+  });
+
+  it('the alert-sound switch stays where the member put it when a change is refused or lost', async () => {
+    // the first change is refused, the second lost on the way, the third goes through
+    const fates = ['refused', 'lost'];
+    const { pm, page, sent, control, serverRing, ring } = await alertSoundScreen('癸同学', '1', async (route) => {
+      const fate = fates.shift();
+      if (fate === 'refused') await route.fulfill({ contentType: 'application/json', body: '{"state":"0"}' });
+      else if (fate === 'lost') await route.abort('connectionreset');
+      else await route.continue();
+    });
+    let ended = 0;
+    page.on('requestfinished', (req) => void (isChange(req) && ended++));
+    page.on('requestfailed', (req) => void (isChange(req) && ended++));
+    await expect.poll(() => control.isChecked(), { timeout: 4000 }).toBe(true);
+    for (const [turn, on] of [[1, false], [2, true], [3, false]] as const) {
+      await control.click();
+      await expect.poll(() => ended, { timeout: 8000 }).toBe(turn);
+      expect(await control.isChecked()).toBe(on);
+    }
+    // each change went out from where the member had left the switch
+    expect(sent).toEqual(['0', '1', '0']);
+    await expect.poll(ring, { timeout: 8000 }).toBe('0');
+    expect([await serverRing(), await control.isChecked()]).toEqual(['0', false]);
     await pm.context.close();
   });
 });

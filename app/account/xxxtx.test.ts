@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { debugLog, fakeFetch, flush, mountRuntime, type FakeCall } from '../platform/testing.ts';
 import { start } from './xxxtx.ts';
 
@@ -17,6 +17,7 @@ function setup(storedRing = '', session = '') {
   const { fetch, calls } = fakeFetch((call) => new Promise((resolve) => held.push({ call, reply: (body, status) => resolve({ body, status }) })));
   const rt = mountRuntime({ xxxtx: start }, { fetch, backGuard: false, geolocation: null });
   disposers.push(rt.dispose);
+  const toast = vi.spyOn(rt.dialogs, 'toast');
   const win = rt.windows.open('xxxtx', {}, null);
   const control = () => win.root.querySelector<HTMLInputElement>('input.rt-switch')!;
   /** answers the held request of this action (the change that sent this `ring`, when given) */
@@ -30,6 +31,7 @@ function setup(storedRing = '', session = '') {
   return {
     rt,
     win,
+    toast,
     control,
     answer,
     tap: () => control().click(),
@@ -87,19 +89,20 @@ describe('the alert-sound screen', () => {
 
   it.each<[string, unknown, number | undefined]>([
     ['"0"', failed, undefined],
+    ['0 as a number', { state: 0 }, undefined],
     ['a server error', { state: '1' }, 500],
     ['a reply that is not JSON', 'oops', undefined],
-  ])('a change answered %s puts the switch back and keeps the stored value', async (_, body, status) => {
+  ])('a change answered %s leaves the switch where the member put it and keeps the stored value', async (_, body, status) => {
     debugLog();
     const s = setup('1');
     await s.answer('User/Ring', { ring: '1' });
     s.tap();
     expect(s.isOn()).toBe(false);
     await s.answer('User/changeRing', body, '0', status);
-    expect([s.isOn(), s.stored()]).toEqual([true, '1']);
-    // the next change starts from where the switch is back
+    expect([s.isOn(), s.stored(), s.toast.mock.calls]).toEqual([false, '1', []]);
+    // the next change starts from where the member left the switch
     s.tap();
-    expect(s.changes()).toEqual([change('0'), change('0')]);
+    expect([s.changes(), s.isOn()]).toEqual([[change('0'), change('1')], true]);
   });
 
   type Step = [ring: string, reply: unknown, on: boolean, stored: string];
@@ -107,8 +110,8 @@ describe('the alert-sound screen', () => {
     ['both succeed: the server ends with "0"', ['1', ok, false, '1'], ['0', ok, false, '0']],
     ['the first fails: the second still goes', ['1', failed, false, ''], ['0', ok, false, '0']],
     ['the first fails in transport: the second still goes', ['1', 'oops', false, ''], ['0', ok, false, '0']],
-    ['the second fails: back to what the server holds', ['1', ok, false, '1'], ['0', failed, true, '1']],
-    ['both fail: back to the read', ['1', failed, false, ''], ['0', failed, false, '']],
+    ['the second fails: the switch stays off, the store keeps "1"', ['1', ok, false, '1'], ['0', failed, false, '1']],
+    ['both fail: the switch stays off, nothing stored', ['1', failed, false, ''], ['0', failed, false, '']],
   ])('a double tap sends "1", and "0" only once "1" is over; %s', async (_, ...steps) => {
     debugLog();
     const s = setup();
@@ -139,7 +142,7 @@ describe('the alert-sound screen', () => {
 
   it.each([
     ['succeeds: the switch stays on', ok, true, '1'],
-    ['fails: the switch goes back to the read', failed, false, ''],
+    ['fails: the switch stays on, nothing stored', failed, true, ''],
   ])('a late read after a touch moves nothing; the change then %s', async (_, reply, on, stored) => {
     const s = setup();
     await flush();
@@ -148,6 +151,25 @@ describe('the alert-sound screen', () => {
     expect([s.isOn(), s.stored()]).toEqual([true, '']);
     await s.answer('User/changeRing', reply, '1');
     expect([s.isOn(), s.stored()]).toEqual([on, stored]);
+  });
+
+  describe('a change that never answers', () => {
+    it('ends after its time limit as a failure: the switch stays, nothing is stored, and the waiting tap goes out', async () => {
+      vi.useFakeTimers();
+      onTestFinished(() => void vi.useRealTimers());
+      const debug = debugLog();
+      const s = setup();
+      await s.answer('User/Ring', { ring: '0' });
+      s.tap();
+      s.tap();
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(s.changes()).toEqual([change('1')]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([s.changes(), s.isOn(), s.stored()]).toEqual([[change('1'), change('0')], false, '']);
+      expect(debug.mock.calls).toEqual([['GET User/changeRing failed: no answer within 15 s']]);
+      await s.answer('User/changeRing', ok, '0');
+      expect([s.isOn(), s.stored()]).toEqual([false, '0']);
+    });
   });
 
   describe('a change outlives the screen', () => {

@@ -13,9 +13,6 @@ export function start(win: Win, rt: Runtime): void {
   const { store } = rt;
   const shoujihao = () => store.get('school_user_phone');
   let on = false;
-  // the newest state the server is known to hold: its read, until a change of the member's is taken
-  let known = false;
-  let taken = false;
   let touched = false;
   // one change at a time, so the server takes them in the member's order; only the newest tap waits
   let sending = false;
@@ -24,7 +21,6 @@ export function start(win: Win, rt: Runtime): void {
   function readRing(): void {
     account.Ring(win, { shoujihao: shoujihao() }, (reply) => {
       const ring = stateOf(reply) !== '3' && text(reply, 'ring') === '1';
-      if (!taken) known = ring;
       // a read that comes after the member's own touch moves nothing
       if (touched) return;
       on = ring;
@@ -40,25 +36,20 @@ export function start(win: Win, rt: Runtime): void {
     draw();
   }
 
-  // a change the member made is saved whether or not the screen is still open
+  // saved whether or not the screen is still open; refused or lost, it leaves the switch where the member put it
   function sendRing(value: boolean): void {
     sending = true;
     let changed = false;
     const keep = (reply: Reply) => {
       if (stateOf(reply) === '0') return;
       changed = true;
-      taken = true;
-      known = value;
       store.set('ring', value ? '1' : '0');
     };
     account.changeRing(win, { shoujihao: shoujihao(), ring: value ? '1' : '0' }, { keep }, () => {
       sending = false;
       const next = waiting;
       waiting = null;
-      if (next !== null && !(changed && next === value)) return sendRing(next);
-      // nothing more to send: the switch shows what the server holds
-      on = known;
-      draw();
+      if (next !== null && !(changed && next === value)) sendRing(next);
     });
   }
 

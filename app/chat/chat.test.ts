@@ -256,22 +256,26 @@ describe('held requests', () => {
     expect([s.count('User/ifHaveNewRoom'), s.count('User/ifHaveNewMessage')]).toEqual([1, 1]);
   });
 
-  it('a request held far beyond any hold still waits: reloads send no second one of its kind, and its late reply goes on', async () => {
+  it('a held request with no answer ends after its hold time and a margin, as a lost one: its chain stops, and the next list load starts it again', async () => {
     vi.useFakeTimers();
+    const log = debugLog();
     const s = setup(twoRooms);
     await flush();
-    await vi.advanceTimersByTimeAsync(10 * 60_000);
-    vi.setSystemTime(Date.now() + 24 * 3600_000);
+    await vi.advanceTimersByTimeAsync(39_999);
+    expect(log).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(log.mock.calls.flat().sort()).toEqual(held.map((action) => `GET ${action} failed: no answer within 40 s`).sort());
+    expect([s.count('User/ifHaveNewRoom'), s.count('User/ifHaveNewMessage')]).toEqual([1, 1]);
+
     s.rt.windows.fire(s.win, 'selectMessagesByUserPhone');
     await flush();
-    expect([s.count('User/ifHaveNewRoom'), s.count('User/ifHaveNewMessage'), s.count('User/selectMessagesByUserPhone')]).toEqual([1, 1, 2]);
-
+    expect([s.count('User/ifHaveNewRoom'), s.count('User/ifHaveNewMessage'), s.count('User/selectMessagesByUserPhone')]).toEqual([2, 2, 2]);
+    // the lost request's late answer is dropped; the new one's goes on
+    await s.answer('User/ifHaveNewMessage', { message_message_list_id: roomB, message_content: 'lost' });
+    expect(s.row(roomB).preview).not.toBe('lost');
     await s.answer('User/ifHaveNewMessage', { message_message_list_id: roomB, message_content: 'late' });
     expect(s.row(roomB).preview).toBe('late');
-    expect([s.pending('User/ifHaveNewRoom'), s.pending('User/ifHaveNewMessage')]).toEqual([1, 1]);
-    await s.answer('User/ifHaveNewRoom', { state: '1' });
-    expect([s.pending('User/ifHaveNewRoom'), s.pending('User/ifHaveNewMessage')]).toEqual([1, 1]);
-    expect(s.count('User/selectMessagesByUserPhone')).toBe(3);
+    expect([s.pending('User/ifHaveNewRoom'), s.pending('User/ifHaveNewMessage')]).toEqual([2, 1]);
   });
 
   it.each(

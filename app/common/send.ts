@@ -12,8 +12,8 @@ export function send<A extends Action<string, string>>(
   onEnd?: RequestEnd,
 ): void {
   const pairs = orderedPairs(a, values as Record<string, string>, order);
-  if (a.transport === 'any') win.get(a.name, pairs, onReply, onEnd);
-  else win.post(a.name, pairs, onReply, onEnd);
+  if (a.transport === 'any') win.get(a.name, pairs, onReply, onEnd, a.held);
+  else win.post(a.name, pairs, onReply, onEnd, a.held);
 }
 
 /** The one-line caller of an action: `export const addOneFriend = api(friends.addOneFriend)`. */

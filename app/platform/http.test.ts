@@ -1,8 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { request } from './http.ts';
+import * as chat from '../../protocol/chat.ts';
+import { defaultHoldSeconds } from '../../protocol/contract.ts';
+import { send } from '../common/send.ts';
+import { request, timeLimitMs } from './http.ts';
 import { createStore } from './store.ts';
-import { disposeRuntimes, fakeFetch, flush, serverRuntime, testNetUrl, type Respond } from './testing.ts';
+import { debugLog, disposeRuntimes, fakeFetch, flush, serverRuntime, testNetUrl, type FakeCall, type FakeResponse, type Respond } from './testing.ts';
+import type { RequestEnd, Win } from './types.ts';
 
 const setup = (respond: Respond) => serverRuntime(respond, 'graduate_main');
 
@@ -163,5 +167,96 @@ describe('HTTP 401', () => {
     expect([store.get('usuer_phone'), store.get('session_token'), store.get('school_user_phone')]).toEqual(['', '', '13800000000']);
     expect(windows.all().filter((w) => w.id === 'login')).toHaveLength(1);
     expect(windows.front()?.id).toBe('login');
+  });
+});
+
+describe('the time limit', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const never: Respond = () => new Promise(() => {});
+  // a real fetch rejects once its signal aborts
+  const heeding = (call: FakeCall) =>
+    new Promise<FakeResponse>((_, reject) => call.signal?.addEventListener('abort', () => reject(call.signal?.reason)));
+
+  /** a call of each kind the app sends: an ordinary GET, a form POST with a large body, a held GET through its declaration */
+  const calls: Array<[string, number, (win: Win, onReply: () => void, onEnd: RequestEnd) => void]> = [
+    ['an ordinary GET', 15_000, (win, onReply, onEnd) => win.get('User/if_hide', [['school_user_pwsd', 'secret']], onReply, onEnd)],
+    [
+      'a form POST of 160 KiB',
+      25_000,
+      (win, onReply, onEnd) => win.post('baseImgUpload/base64_upload', [['base64', 'a'.repeat(160 * 1024 - 'base64='.length)]], onReply, onEnd),
+    ],
+    [
+      'a held request',
+      40_000,
+      (win, onReply, onEnd) => send(win, chat.ifHaveNewMessage, { message_lis_recieve_phone: 'secret' }, onReply, undefined, onEnd),
+    ],
+  ];
+
+  it.each(calls.flatMap(([name, ms, make]) => [
+    [name, ms, 'ignores', make, never] as const,
+    [name, ms, 'heeds', make, heeding] as const,
+  ]))('%s with no answer ends as a transport failure after %i ms, when the fetch %s its signal', async (_, ms, __, make, respond) => {
+    const debug = debugLog();
+    const { win, calls: sent } = setup(respond);
+    const onReply = vi.fn();
+    const onEnd = vi.fn();
+    make(win, onReply, onEnd);
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    expect(onEnd).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect([onReply.mock.calls, onEnd.mock.calls, sent[0].signal?.aborted]).toEqual([[], [[false]], true]);
+    expect(debug.mock.calls).toEqual([[expect.stringMatching(new RegExp(`failed: no answer within ${ms / 1000} s$`))]]);
+    expect(debug.mock.calls.flat().join(' ')).not.toMatch(/secret|aaaa/);
+  });
+
+  it('an answer just before the limit is handled, and nothing fires later', async () => {
+    const debug = debugLog();
+    const { win } = setup(() => new Promise((resolve) => setTimeout(() => resolve({ body: { state: '1' } }), 14_999)));
+    const onReply = vi.fn();
+    const onEnd = vi.fn();
+    win.get('User/if_hide', [], onReply, onEnd);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([onReply.mock.calls, onEnd.mock.calls, debug.mock.calls]).toEqual([[[{ state: '1' }]], [[true]], []]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['ignores', never],
+    ['heeds', heeding],
+  ])('a window closed while its request waits logs nothing and ends nothing, when the fetch %s its signal', async (_, respond) => {
+    const debug = debugLog();
+    const { win } = setup(respond);
+    const onEnd = vi.fn();
+    win.get('User/if_hide', [], () => {}, onEnd);
+    await vi.advanceTimersByTimeAsync(5_000);
+    win.close();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([onEnd.mock.calls, debug.mock.calls]).toEqual([[], []]);
+  });
+
+  it('request resolves null once the limit is over', async () => {
+    debugLog();
+    const store = createStore(localStorage);
+    store.set('net_url', testNetUrl);
+    const reply = request({ store, fetch: fakeFetch(never).fetch }, 'GET', 'User/if_hide', []);
+    let settled = false;
+    void reply.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await reply).toBeNull();
+  });
+});
+
+describe('timeLimitMs', () => {
+  it.each([
+    [0, false, 15_000],
+    [0, true, 15_000 + defaultHoldSeconds * 1000],
+    [16 * 1024, false, 16_000],
+    [40 * 1024 * 1024, false, 15_000 + 2_560_000],
+  ])('a body of %i bytes, held %s: %i ms', (bytes, held, ms) => {
+    expect(timeLimitMs(bytes, held)).toBe(ms);
   });
 });

@@ -1,3 +1,4 @@
+import { defaultHoldSeconds } from '../../protocol/contract.ts';
 import type { Pairs, Reply, Store } from './types.ts';
 
 export type Method = 'GET' | 'POST';
@@ -6,13 +7,16 @@ export interface RequestContext {
   store: Store;
   fetch: typeof fetch;
   signal?: AbortSignal;
+  /** the server holds the request until there is news: it may take the hold time longer */
+  held?: boolean;
   /** called after a 401 has cleared the login marker and the session */
   onUnauthorized?: () => void;
 }
 
 /**
  * One server call: net_url + action, keys in the given order. Resolves with the parsed reply, or null
- * on a transport failure (no connection, a non-2xx status, a body that is not a JSON object or array).
+ * on a transport failure (no connection, no answer within its time limit, a non-2xx status, a body that is
+ * not a JSON object or array).
  */
 export async function request(ctx: RequestContext, method: Method, action: string, pairs: Pairs): Promise<Reply | null> {
   const params = new URLSearchParams();
@@ -29,18 +33,24 @@ export async function request(ctx: RequestContext, method: Method, action: strin
     body = params.toString();
   }
 
-  let status: number;
-  let raw: string;
+  const limit = timeLimitMs(body?.length ?? 0, ctx.held);
+  let answer: { status: number; raw: string } | typeof timedOut;
   try {
-    const res = await ctx.fetch(url, { method, headers, body, signal: ctx.signal });
-    status = res.status;
-    raw = await res.text();
+    answer = await withinLimit(limit, ctx.signal, async (signal) => {
+      const res = await ctx.fetch(url, { method, headers, body, signal });
+      return { status: res.status, raw: await res.text() };
+    });
   } catch (err) {
     // never log the error itself: its message may carry the address with its query
     if (!ctx.signal?.aborted) fail(method, action, err instanceof Error ? err.name : 'network error');
     return null;
   }
   if (ctx.signal?.aborted) return null;
+  if (answer === timedOut) {
+    fail(method, action, noAnswer(limit));
+    return null;
+  }
+  const { status, raw } = answer;
 
   if (status === 401) {
     fail(method, action, 'HTTP 401');
@@ -63,6 +73,56 @@ export async function request(ctx: RequestContext, method: Method, action: strin
     return null;
   }
   return reply as Reply;
+}
+
+// a lost request on a dead connection would otherwise never end, and nor would what waits for it
+const limitMs = 15_000;
+// a large body gets the time it takes at this rate on top, so a slow upload that still moves is not cut off
+const slowBytesPerSecond = 16 * 1024;
+
+/** How long a request may take, answer read whole, before it ends as a transport failure. */
+export function timeLimitMs(bodyBytes: number, held = false): number {
+  return limitMs + (held ? defaultHoldSeconds * 1000 : 0) + Math.ceil((bodyBytes * 1000) / slowBytesPerSecond);
+}
+
+export const timedOut = Symbol('timed out');
+
+/**
+ * Runs work with a signal that aborts when `outer` does or when `ms` are over; then resolves timedOut, even
+ * where the work does not heed its signal.
+ */
+export function withinLimit<T>(ms: number, outer: AbortSignal | undefined, work: (signal: AbortSignal) => Promise<T>): Promise<T | typeof timedOut> {
+  const controller = new AbortController();
+  const passOn = () => controller.abort(outer?.reason);
+  if (outer?.aborted) passOn();
+  else outer?.addEventListener('abort', passOn, { once: true });
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      over();
+      resolve(timedOut);
+      controller.abort(new DOMException('no answer in time', 'TimeoutError'));
+    }, ms);
+    const over = () => {
+      clearTimeout(timer);
+      outer?.removeEventListener('abort', passOn);
+    };
+    work(controller.signal).then(
+      (value) => {
+        over();
+        resolve(value);
+      },
+      // after the limit this settles nothing: the promise has already resolved
+      (err: unknown) => {
+        over();
+        reject(err);
+      },
+    );
+  });
+}
+
+/** The debug line's reason for a request that ran out of time. */
+export function noAnswer(ms: number): string {
+  return `no answer within ${Math.round(ms / 1000)} s`;
 }
 
 /** The session's bearer header, when there is a session. */

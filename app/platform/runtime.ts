@@ -74,7 +74,7 @@ export function createRuntime(o: RuntimeOptions): AppRuntime {
     container: stack,
     screens: o.screens,
     runtime: () => rt,
-    send: (method, action, pairs, signal) => request({ store, fetch: doFetch, signal, onUnauthorized }, method, action, pairs),
+    send: (method, action, pairs, signal, held) => request({ store, fetch: doFetch, signal, held, onUnauthorized }, method, action, pairs),
     session: () => store.get('session_token'),
   });
 

@@ -65,10 +65,11 @@ export interface Win {
    * server GET: net_url + action, keys in the given order; the handler runs only for a JSON object or array.
    * onEnd runs once the request is over: after the handler (true), or on a transport failure (false).
    * A kept request (KeptReply) is not ended by the window's close, and may be sent after it (the next of a chain).
+   * `held`: the server holds it until there is news, so it may take the hold time longer.
    */
-  get(action: string, pairs: Pairs, onReply: OnReply, onEnd?: RequestEnd): void;
+  get(action: string, pairs: Pairs, onReply: OnReply, onEnd?: RequestEnd, held?: boolean): void;
   /** server form POST with the fields in the given order */
-  post(action: string, pairs: Pairs, onReply: OnReply, onEnd?: RequestEnd): void;
+  post(action: string, pairs: Pairs, onReply: OnReply, onEnd?: RequestEnd, held?: boolean): void;
   /** run fn only while the window is open (for callbacks from outside the runtime: dialogs, geolocation) */
   guard<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void;
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { disposeRuntimes, flush, serverRuntime, testImage, testNetUrl, type Respond } from './testing.ts';
+import { debugLog, disposeRuntimes, flush, serverRuntime, testImage, testNetUrl, type Respond } from './testing.ts';
 
 const setup = (respond: Respond) => serverRuntime(respond, 'message');
 
@@ -78,5 +78,47 @@ describe('completion', () => {
     expect([store.get('usuer_phone'), store.get('session_token')]).toEqual(['', '']);
     expect(windows.all().filter((w) => w.id === 'login')).toHaveLength(1);
     expect(done.mock.calls).toEqual([[401, '{"state":"0"}'], [401, '{"state":"0"}']]);
+  });
+});
+
+describe('the time limit', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const picture = (bytes: number) => new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' });
+  const never: Respond = () => new Promise(() => {});
+
+  it.each([
+    ['a small picture', [picture(1000)], 15_000 + 62],
+    ['four pictures of 10 MB', [1, 2, 3, 4].map(() => picture(10 * 1024 * 1024)), 15_000 + 2_560_000],
+  ])('%s with no answer ends as a failure (status 0) after %i ms, with one debug line', async (_, files, ms) => {
+    const debug = debugLog();
+    const { win, uploader, calls } = setup(never);
+    const done = vi.fn();
+    uploader.upload(win, 'upload_file/secondHand_img', [['uid', '12345678']], files.map((file, i) => ({ key: `${i}img`, file })), done);
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    expect(done).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect([done.mock.calls, calls[0].signal?.aborted]).toEqual([[[0, '']], true]);
+    expect(debug.mock.calls).toEqual([[`upload upload_file/secondHand_img failed: no answer within ${Math.round(ms / 1000)} s`]]);
+  });
+
+  it('a slow upload of 10 MB that is answered after five minutes is not cut off', async () => {
+    const { win, uploader } = setup(() => new Promise((resolve) => setTimeout(() => resolve({ body: '{"files":{}}' }), 300_000)));
+    const done = vi.fn();
+    uploader.upload(win, 'upload_file/haha', [], [{ key: 'uploadkey', file: picture(10 * 1024 * 1024) }], done);
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(done.mock.calls).toEqual([[200, '{"files":{}}']]);
+  });
+
+  it('a window closed while its upload waits hears nothing and logs nothing', async () => {
+    const debug = debugLog();
+    const { win, uploader } = setup(never);
+    const done = vi.fn();
+    uploader.upload(win, 'upload_file/haha', [], [{ key: 'uploadkey', file: picture(1000) }], done);
+    await vi.advanceTimersByTimeAsync(1_000);
+    win.close();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([done.mock.calls, debug.mock.calls]).toEqual([[], []]);
   });
 });

@@ -186,7 +186,8 @@ describe('kept requests', () => {
     s.win.close();
     await s.answer(0);
     await s.answer(1);
-    expect(s.server.calls.map((c) => c.signal?.aborted ?? 'no signal')).toEqual(['no signal', true]);
+    // a kept request's signal is only its time limit's: the close does not abort it
+    expect(s.server.calls.map((c) => c.signal?.aborted)).toEqual([false, true]);
     expect(s.got).toEqual(['keep a {"state":"1"}', 'end a true']);
   });
 

@@ -7,7 +7,7 @@ export interface WindowsOptions {
   screens: (id: string) => Promise<ScreenStart | null>;
   runtime: () => Runtime;
   /** the server call behind win.get / win.post; null means a transport failure; a kept request has no signal */
-  send: (method: Method, action: string, pairs: Pairs, signal: AbortSignal | undefined) => Promise<Reply | null>;
+  send: (method: Method, action: string, pairs: Pairs, signal: AbortSignal | undefined, held: boolean) => Promise<Reply | null>;
   /** the session that a request is sent under (a kept reply is for that session only) */
   session: () => string;
 }
@@ -168,11 +168,11 @@ export function createWindows(o: WindowsOptions): Windows {
       },
       clearTimer: stopTimer,
       signal: controller.signal,
-      get(action, pairs, onReply, onEnd) {
-        call('GET', action, pairs, onReply, onEnd);
+      get(action, pairs, onReply, onEnd, held = false) {
+        call('GET', action, pairs, onReply, onEnd, held);
       },
-      post(action, pairs, onReply, onEnd) {
-        call('POST', action, pairs, onReply, onEnd);
+      post(action, pairs, onReply, onEnd, held = false) {
+        call('POST', action, pairs, onReply, onEnd, held);
       },
       guard(fn) {
         return (...args) => {
@@ -181,10 +181,10 @@ export function createWindows(o: WindowsOptions): Windows {
       },
     };
 
-    function call(method: Method, action: string, pairs: Pairs, onReply: OnReply, onEnd?: RequestEnd): void {
-      if (typeof onReply !== 'function') return keptCall(method, action, pairs, onReply.keep, onReply.draw, onEnd);
+    function call(method: Method, action: string, pairs: Pairs, onReply: OnReply, onEnd: RequestEnd | undefined, held: boolean): void {
+      if (typeof onReply !== 'function') return keptCall(method, action, pairs, onReply.keep, onReply.draw, onEnd, held);
       if (entry.closed) return;
-      void o.send(method, action, pairs, controller.signal).then((reply) => {
+      void o.send(method, action, pairs, controller.signal, held).then((reply) => {
         if (entry.closed) return;
         if (reply === null) return onEnd?.(false);
         try {
@@ -196,9 +196,17 @@ export function createWindows(o: WindowsOptions): Windows {
     }
 
     // the store write outlives the window; what draws on it does not; a later session gets nothing
-    function keptCall(method: Method, action: string, pairs: Pairs, keep: (r: Reply) => void, draw?: (r: Reply) => void, onEnd?: RequestEnd): void {
+    function keptCall(
+      method: Method,
+      action: string,
+      pairs: Pairs,
+      keep: (r: Reply) => void,
+      draw: ((r: Reply) => void) | undefined,
+      onEnd: RequestEnd | undefined,
+      held: boolean,
+    ): void {
       const session = o.session();
-      void o.send(method, action, pairs, undefined).then((reply) => {
+      void o.send(method, action, pairs, undefined, held).then((reply) => {
         if (o.session() !== session) return;
         try {
           if (reply !== null) {
