@@ -1,6 +1,6 @@
 // Held requests: delivery latency of a message to a held new-message request while 1,000 other members hold
 // theirs (on PostgreSQL across two server processes on one database), then one server's memory with 10,000
-// held requests.
+// held requests, 1 s after they are all held and again once it has settled.
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import { pathToFileURL } from 'node:url';
@@ -10,7 +10,8 @@ import { tokenHash } from '../server/sessions.ts';
 import { makeRoom } from '../server/testing.ts';
 import { serveParent, startBenchServer, startChild, type Child } from './child.ts';
 import { ms } from './load.ts';
-import { freshDatabase, openBenchStore, tag, type BenchDatabase, type BenchStore } from './stores.ts';
+import { under, unmeasured, verdictLine, type Rounds, type Sample, type Say } from './spread.ts';
+import { freshDatabase, openBenchStore, type BenchDatabase, type BenchStore } from './stores.ts';
 
 const otherHolders = 1_000;
 const heldForMemory = 10_000;
@@ -18,6 +19,8 @@ const rounds = 300;
 const phaseSeconds = 60;
 // a wake-up that has not arrived by then is missed
 const deliveryTimeoutMs = 10_000;
+// the memory read again this long after the fill, once the work of taking the requests in is over
+const settleSeconds = 15;
 
 interface Holder {
   phone: string;
@@ -32,8 +35,33 @@ interface Report extends NodeJS.MemoryUsage {
   waiting: number;
 }
 
-export async function benchChat(store: BenchStore): Promise<void> {
-  const say = (line: string) => console.log(`${tag(store)} ${line}`);
+export interface ChatRound {
+  p50: Sample;
+  p99: Sample;
+  /** the server's RSS in MB with 10,000 held, 1 s after the fill and settled */
+  filled: Sample;
+  settled: Sample;
+}
+
+/** Each round seeds a fresh store and starts fresh servers, so that the memory figure starts from an idle server. */
+export function openChat(store: BenchStore): Rounds<ChatRound> {
+  return { round: (say) => chatRound(store, say), close: async () => {} };
+}
+
+export function judgeChat(runs: (ChatRound | undefined)[]): string[] {
+  const of = (key: keyof ChatRound) => runs.map((r) => r?.[key]);
+  const mbText = (n: number) => `${n.toFixed(0)} MB`;
+  const delivery = "chat: delivery to a held User/ifHaveNewMessage after the send's reply";
+  const rss = `chat: server RSS with ${heldForMemory.toLocaleString('en-US')} held requests in one process`;
+  return [
+    verdictLine(`${delivery}, p50`, of('p50'), ms, under(5, ' ms')),
+    verdictLine(`${delivery}, p99`, of('p99'), ms, under(25, ' ms')),
+    verdictLine(`${rss}, 1 s after the fill`, of('filled'), mbText),
+    verdictLine(`${rss}, settled ${settleSeconds} s after the fill (the figure the goal is judged on)`, of('settled'), mbText, under(200, ' MB')),
+  ];
+}
+
+async function chatRound(store: BenchStore, say: Say): Promise<ChatRound> {
   const database = await freshDatabase(store);
   const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
   const servers: Child<Target>[] = [];
@@ -104,7 +132,7 @@ export async function benchChat(store: BenchStore): Promise<void> {
     say(
       `chat: delivery to a held User/ifHaveNewMessage ${where}, ${afterSend.length} messages` +
         `${lost ? ' (then one was not delivered within 10 s)' : ''}: after the send's reply p50 ${ms(quantile(afterSend, 0.5))}, ` +
-        `p99 ${ms(quantile(afterSend, 0.99))} (goal: p50 under 5 ms, p99 under 25 ms); from the send's request ` +
+        `p99 ${ms(quantile(afterSend, 0.99))}; from the send's request ` +
         `p50 ${ms(quantile(afterRequest, 0.5))}, p99 ${ms(quantile(afterRequest, 0.99))}`,
     );
 
@@ -120,15 +148,25 @@ export async function benchChat(store: BenchStore): Promise<void> {
     // the looks of the last requests may still be on their way through the database
     await sleep(1000);
     const full = await first.report<Report>();
+    await sleep((settleSeconds - 1) * 1000);
+    const settled = await first.report<Report>();
     const collected = await first.report<Report>('gc');
     const each = (r: Report) => kb((r.rss - idle.rss) / Math.max(1, full.waiting - idle.waiting));
     say(
-      `chat: server RSS ${mb(full.rss)} with ${full.waiting.toLocaleString('en-US')} held requests in one process` +
-        `${reached ? '' : ' (not all were held in time)'} (JS heap ${mb(full.heapUsed)} in use of ${mb(full.heapTotal)}), ` +
-        `${mb(idle.rss)} before any, ${each(full)} each ` +
-        `(goal: under 200 MB; ${reached ? (full.rss < 200 * 1024 * 1024 ? 'met' : 'not met') : 'not measured'}); ` +
+      `chat: server RSS with ${full.waiting.toLocaleString('en-US')} held requests in one process` +
+        `${reached ? '' : ' (not all were held in time)'}: ${mb(full.rss)} 1 s after the fill (JS heap ${mb(full.heapUsed)} in use of ` +
+        `${mb(full.heapTotal)}), ${each(full)} each; ${mb(settled.rss)} settled ${settleSeconds} s after it (JS heap ${mb(settled.heapUsed)} in use of ` +
+        `${mb(settled.heapTotal)}), ${each(settled)} each; ${mb(idle.rss)} before any; ` +
         `after a full collection RSS ${mb(collected.rss)}, ${each(collected)} each, JS heap ${mb(collected.heapUsed)} in use`,
     );
+    const inMb = (r: Report) => (reached ? r.rss / 1024 / 1024 : unmeasured('not all requests were held in time'));
+    const missed = unmeasured('a message was not delivered within 10 s');
+    return {
+      p50: lost ? missed : quantile(afterSend, 0.5),
+      p99: lost ? missed : quantile(afterSend, 0.99),
+      filled: inMb(full),
+      settled: inMb(settled),
+    };
   } finally {
     await Promise.all(servers.map((s) => s.stop()));
     agent.destroy();

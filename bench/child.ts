@@ -11,7 +11,7 @@ import { loadConfig } from '../server/config.ts';
 import { openStore, type Db, type Store } from '../server/db/index.ts';
 import { apiPrefix, buildServer } from '../server/http.ts';
 import { createLive, createPgLive, type Live } from '../server/live.ts';
-import type { BenchDatabase } from './stores.ts';
+import { freshDatabase, type BenchDatabase, type BenchStore } from './stores.ts';
 
 export interface Child<T> {
   target: T;
@@ -73,6 +73,33 @@ export async function startChild<T>(script: string, args: string[], database: Be
     };
   } catch (err) {
     await stop();
+    throw err;
+  }
+}
+
+/**
+ * A fresh database for a figure, seeded by `seed` when given, and `script args` started on it; `close` stops the
+ * server and drops the database, and runs by itself when the start fails.
+ */
+export async function startOnFresh<T>(
+  store: BenchStore,
+  script: string,
+  args: string[],
+  seed?: (database: BenchDatabase) => Promise<void>,
+): Promise<{ server: Child<T>; close(): Promise<void> }> {
+  const database = await freshDatabase(store);
+  try {
+    await seed?.(database);
+    const server = await startChild<T>(script, args, database);
+    return {
+      server,
+      async close() {
+        await server.stop();
+        await database.drop();
+      },
+    };
+  } catch (err) {
+    await database.drop();
     throw err;
   }
 }

@@ -4,9 +4,10 @@ import { pathToFileURL } from 'node:url';
 import { sql, type Db } from '../server/db/index.ts';
 import { hashPasswordSync } from '../server/passwords.ts';
 import { loginToken, makeMember } from '../server/testing.ts';
-import { serveParent, startBenchServer, startChild } from './child.ts';
-import { fixedRate, load, ms, row } from './load.ts';
-import { freshDatabase, tag, type BenchStore } from './stores.ts';
+import { serveParent, startBenchServer, startOnFresh } from './child.ts';
+import { fixedRate, load, ms, ratioSample, row } from './load.ts';
+import { atLeast, orClose, ratio, under, verdictLine, type Rounds, type Sample } from './spread.ts';
+import { tag, type BenchStore } from './stores.ts';
 
 const memberCount = 100_000;
 const schoolCount = 200;
@@ -19,40 +20,48 @@ interface Target {
   seedSeconds: number;
 }
 
-export async function benchDirectory(store: BenchStore): Promise<void> {
-  const goal = store.kind === 'sqlite' ? 0.2 : 0.15;
-  const database = await freshDatabase(store);
-  try {
-    const server = await startChild<Target>('bench/directory.ts', ['serve'], database);
-    try {
-      const target = server.target;
-      const members = memberCount.toLocaleString('en-US');
-      const say = (line: string) => console.log(`${tag(store)} ${line}`);
-      say(`directory: ${members} members of ${schoolCount} schools seeded in ${target.seedSeconds.toFixed(1)} s`);
+export interface DirectoryRound {
+  ratio: Sample;
+  /** the p99 at half the saturated rate */
+  p99: Sample;
+}
 
-      const connections = 64;
-      const seconds = Number(process.env.BENCH_SECONDS ?? 5);
-      const auth = { Authorization: `Bearer ${target.token}` };
-      const noopUrl = `${target.api}Bench/noop`;
-      const searchUrl = `${target.api}User/selectUserByschoolCollegeClassEducation?${new URLSearchParams(target.query)}`;
-      await load(noopUrl, auth, connections, 1);
-      await load(searchUrl, auth, connections, 1);
-      const noop = await load(noopUrl, auth, connections, seconds);
-      const search = await load(searchUrl, auth, connections, seconds);
-      say(row('no-op route', noop));
-      say(row(`directory search, school + academy + class (${target.rows} rows), saturated`, search));
-      say(`directory search / no-op throughput: ${(search.perSecond / noop.perSecond).toFixed(2)} (goal: at least ${goal})`);
-      const half = await fixedRate(searchUrl, auth, search.perSecond / 2, seconds);
-      say(
-        `directory search at half its saturated rate, ${(search.perSecond / 2).toFixed(0)} req/s on a fixed schedule: ` +
-          `p50 ${ms(half.p50)}, p99 ${ms(half.p99)} (goal: p99 under 20 ms)${half.errors ? `, ${half.errors} errors` : ''}`,
-      );
-    } finally {
-      await server.stop();
-    }
-  } finally {
-    await database.drop();
-  }
+/** Seeds the store and starts its server; each round loads the no-op route, the search, then half its rate. */
+export async function openDirectory(store: BenchStore): Promise<Rounds<DirectoryRound>> {
+  const { server, close } = await startOnFresh<Target>(store, 'bench/directory.ts', ['serve']);
+  return orClose(close, async () => {
+    const target = server.target;
+    console.log(`${tag(store)} directory: ${memberCount.toLocaleString('en-US')} members of ${schoolCount} schools seeded in ${target.seedSeconds.toFixed(1)} s`);
+    const connections = 64;
+    const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+    const auth = { Authorization: `Bearer ${target.token}` };
+    const noopUrl = `${target.api}Bench/noop`;
+    const searchUrl = `${target.api}User/selectUserByschoolCollegeClassEducation?${new URLSearchParams(target.query)}`;
+    await load(noopUrl, auth, connections, 1);
+    await load(searchUrl, auth, connections, 1);
+    return {
+      async round(say) {
+        const noop = await load(noopUrl, auth, connections, seconds);
+        const search = await load(searchUrl, auth, connections, seconds);
+        say(row('no-op route', noop));
+        say(row(`directory search, school + academy + class (${target.rows} rows), saturated`, search));
+        const half = await fixedRate(searchUrl, auth, search.perSecond / 2, seconds);
+        say(
+          `directory search at half its saturated rate, ${(search.perSecond / 2).toFixed(0)} req/s on a fixed schedule: ` +
+            `p50 ${ms(half.p50)}, p99 ${ms(half.p99)}${half.errors ? `, ${half.errors} errors` : ''}`,
+        );
+        return { ratio: ratioSample(search, noop), p99: half.p99 };
+      },
+      close,
+    };
+  });
+}
+
+export function judgeDirectory(store: BenchStore, runs: (DirectoryRound | undefined)[]): string[] {
+  return [
+    verdictLine('directory search / no-op throughput', runs.map((r) => r?.ratio), ratio, atLeast(store.kind === 'sqlite' ? 0.2 : 0.15)),
+    verdictLine('directory search at half its saturated rate, p99', runs.map((r) => r?.p99), ms, under(20, ' ms')),
+  ];
 }
 
 async function serve(): Promise<void> {

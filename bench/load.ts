@@ -5,6 +5,7 @@ import http from 'node:http';
 import { join } from 'node:path';
 import { bundleServer } from '../scripts/server-bundle.mjs';
 import { send, type ClientShare, type LoadTarget } from './load_client.ts';
+import { unmeasured, type Sample } from './spread.ts';
 
 export type { LoadTarget };
 
@@ -163,18 +164,11 @@ export const row = (name: string, r: LoadResult) =>
 const saturatedLoop = 0.9;
 
 /**
- * A throughput ratio with its goal and verdict, unmeasured when a load client was the limit of either figure, or
- * when the figure it is measured against did not saturate the server (when the server's times were asked).
+ * A throughput ratio, unmeasured when a load client was the limit of either figure, or when the figure it is
+ * measured against did not saturate the server (when the server's times were asked).
  */
-export function ratioLine(name: string, of: LoadResult, to: LoadResult, goal: number): string {
-  const value = of.perSecond / to.perSecond;
-  const verdict =
-    clientLimited(of) || clientLimited(to)
-      ? 'unmeasured: the load client was the limit'
-      : to.serverLoop !== undefined && to.serverLoop < saturatedLoop
-        ? 'unmeasured: the figure it is measured against did not saturate the server'
-        : value >= goal
-          ? 'met'
-          : 'not met';
-  return `${name}: ${value.toFixed(2)} (goal: at least ${goal}; ${verdict})`;
+export function ratioSample(of: LoadResult, to: LoadResult): Sample {
+  if (clientLimited(of) || clientLimited(to)) return unmeasured('the load client was the limit');
+  if (to.serverLoop !== undefined && to.serverLoop < saturatedLoop) return unmeasured('the figure it is measured against did not saturate the server');
+  return of.perSecond / to.perSecond;
 }

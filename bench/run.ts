@@ -4,16 +4,30 @@ import { execSync } from 'node:child_process';
 import os from 'node:os';
 import { gzipSync } from 'node:zlib';
 import { launchBrowser } from '../e2e/harness.ts';
-import { benchChat } from './chat.ts';
-import { benchChatScale } from './chat_scale.ts';
-import { startChild } from './child.ts';
-import { benchDirectory } from './directory.ts';
-import { benchFeed } from './feed.ts';
+import { judgeChat, openChat } from './chat.ts';
+import { judgeChatScale, openChatScale } from './chat_scale.ts';
+import { startOnFresh } from './child.ts';
+import { judgeDirectory, openDirectory } from './directory.ts';
+import { judgeFeed, openFeed } from './feed.ts';
 import { lighthouseFirstPage, printFirstPage } from './lighthouse.ts';
-import { clientLimit, clientLimited, load, ms, ratioLine, row } from './load.ts';
+import { clientLimit, load, ms, ratioSample, row } from './load.ts';
 import { seedMembers, seedRooms, type Member } from './seed.ts';
 import { benchSoak } from './soak.ts';
-import { benchStores, freshDatabase, openBenchStore, tag, type BenchDatabase, type BenchStore } from './stores.ts';
+import {
+  atLeast,
+  atMost,
+  benchRuns,
+  everyRunLine,
+  orClose,
+  perRound,
+  ratio,
+  under,
+  unmeasured,
+  verdictLine,
+  type Rounds,
+  type Sample,
+} from './spread.ts';
+import { benchStores, openBenchStore, sqlite, tag, type BenchDatabase, type BenchStore } from './stores.ts';
 
 interface Target {
   origin: string;
@@ -49,70 +63,75 @@ async function loginScreenScripts(origin: string): Promise<{ files: number; raw:
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
-async function benchRead(store: BenchStore, withLoginScreen: boolean): Promise<void> {
-  const say = (line: string) => console.log(`${tag(store)} ${line}`);
-  const database = await freshDatabase(store);
-  try {
-    const writers = await seedWriters(database);
-    const server = await startChild<Target>('bench/serve.ts', [], database);
-    try {
-      const target = server.target;
-      if (withLoginScreen) {
-        try {
-          const js = await loginScreenScripts(target.origin);
-          console.log(`login screen JavaScript: ${js.files} files, ${kb(js.raw)} raw, ${kb(js.gzipped)} gzipped (goal: at most 30 KB)`);
-        } catch (err) {
-          console.log(`login screen JavaScript: not measured: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
-        }
-        try {
-          printFirstPage(await lighthouseFirstPage(target.origin + '/'));
-        } catch (err) {
-          console.log(`first page, Lighthouse: not measured: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
-        }
+interface ReadRound {
+  read: Sample;
+  send: Sample;
+}
+
+/** Seeds the writers and starts the server; on the first store, the login screen and Lighthouse figures once. */
+async function openRead(store: BenchStore, withLoginScreen: boolean): Promise<Rounds<ReadRound>> {
+  let writers: { member: Member; room: string }[] = [];
+  const { server, close } = await startOnFresh<Target>(store, 'bench/serve.ts', [], async (database) => {
+    writers = await seedWriters(database);
+  });
+  return orClose(close, async () => {
+    const target = server.target;
+    if (withLoginScreen) {
+      try {
+        const js = await loginScreenScripts(target.origin);
+        console.log(`login screen JavaScript: ${js.files} files, ${kb(js.raw)} raw, ${kb(js.gzipped)} gzipped (goal: at most 30 KB)`);
+      } catch (err) {
+        console.log(`login screen JavaScript: not measured: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
       }
-      const goal = store.kind === 'sqlite' ? 0.5 : 0.35;
-      const connections = 64;
-      const seconds = Number(process.env.BENCH_SECONDS ?? 5);
-      const auth = { Authorization: `Bearer ${target.token}` };
-      const noopUrl = `${target.api}Bench/noop`;
-      const readUrl = `${target.api}User/readUserInfo?school_user_phone=${target.phone}`;
-      // each writer sends to its room as fast as the replies come
-      const sends = writers.map(({ member, room }) => ({
-        url: `${target.api}User/saveMessage?${new URLSearchParams({ ...saveKeys, message_lis_id: room, phone: member.phone })}`,
-        headers: { Authorization: `Bearer ${member.token}` },
-      }));
-      await load(noopUrl, auth, connections, 1);
-      await load(readUrl, auth, connections, 1);
-      await load(sends, {}, sends.length, 1);
-      const noop = await load(noopUrl, auth, connections, seconds, server);
-      const read = await load(readUrl, auth, connections, seconds, server);
-      const send = await load(sends, {}, sends.length, seconds, server);
-      say(row('no-op route', noop));
-      say(row('User/readUserInfo', read));
-      say(ratioLine('User/readUserInfo / no-op throughput', read, noop, goal));
-      say(row(`User/saveMessage, ${sends.length} writers in ${writerRooms} rooms`, send));
-      const sendRatio = send.perSecond / noop.perSecond;
-      if (store.kind === 'sqlite') {
-        say(ratioLine('User/saveMessage / no-op throughput', send, noop, sendGoal));
-        if (!clientLimited(send) && !clientLimited(noop)) sqliteSendRatio = sendRatio;
-      } else if (sqliteSendRatio === undefined) {
-        say(`User/saveMessage / no-op throughput: ${sendRatio.toFixed(2)} (goal: at least 0.6 times SQLite's, which was not measured)`);
-      } else {
-        const goalHere = 0.6 * sqliteSendRatio;
-        say(ratioLine(`User/saveMessage / no-op throughput (SQLite's ${sqliteSendRatio.toFixed(2)})`, send, noop, Number(goalHere.toFixed(2))));
+      try {
+        printFirstPage(await lighthouseFirstPage(target.origin + '/'));
+      } catch (err) {
+        console.log(`first page, Lighthouse: not measured: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
       }
-    } finally {
-      await server.stop();
     }
-  } finally {
-    await database.drop();
-  }
+    const connections = 64;
+    const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+    const auth = { Authorization: `Bearer ${target.token}` };
+    const noopUrl = `${target.api}Bench/noop`;
+    const readUrl = `${target.api}User/readUserInfo?school_user_phone=${target.phone}`;
+    // each writer sends to its room as fast as the replies come
+    const sends = writers.map(({ member, room }) => ({
+      url: `${target.api}User/saveMessage?${new URLSearchParams({ ...saveKeys, message_lis_id: room, phone: member.phone })}`,
+      headers: { Authorization: `Bearer ${member.token}` },
+    }));
+    await load(noopUrl, auth, connections, 1);
+    await load(readUrl, auth, connections, 1);
+    await load(sends, {}, sends.length, 1);
+    return {
+      async round(say) {
+        const noop = await load(noopUrl, auth, connections, seconds, server);
+        const read = await load(readUrl, auth, connections, seconds, server);
+        const send = await load(sends, {}, sends.length, seconds, server);
+        say(row('no-op route', noop));
+        say(row('User/readUserInfo', read));
+        say(row(`User/saveMessage, ${sends.length} writers in ${writerRooms} rooms`, send));
+        return { read: ratioSample(read, noop), send: ratioSample(send, noop) };
+      },
+      close,
+    };
+  });
+}
+
+function judgeRead(store: BenchStore, runs: (ReadRound | undefined)[], all: Map<BenchStore, (ReadRound | undefined)[]>): string[] {
+  const send = runs.map((r) => r?.send);
+  const lines = [verdictLine('User/readUserInfo / no-op throughput', runs.map((r) => r?.read), ratio, atLeast(store.kind === 'sqlite' ? 0.5 : 0.35))];
+  if (store.kind === 'sqlite') return [...lines, verdictLine('User/saveMessage / no-op throughput', send, ratio, atLeast(sendGoal))];
+  const sqliteSend = all.get(sqlite)?.map((r) => r?.send) ?? runs.map(() => unmeasured("SQLite's was not measured"));
+  return [
+    ...lines,
+    verdictLine('User/saveMessage / no-op throughput', send, ratio),
+    verdictLine("User/saveMessage / no-op throughput over SQLite's of the same run", perRound(send, sqliteSend), ratio, atLeast(0.6)),
+  ];
 }
 
 const writerRooms = 20;
 // the send throughput over the no-op route's on SQLite: half again what the send reached before the store layer
 const sendGoal = 0.33;
-let sqliteSendRatio: number | undefined;
 const saveKeys = { message_lis_id: '', phone: '', name: '', userimgurl: '', con: '你好', type: '文字', imgurl: '', set_time: '2021-3-4 5:6:7' };
 
 /** Two writers for each of the rooms of the send figure, seeded before the server starts. */
@@ -131,51 +150,104 @@ async function seedWriters(database: BenchDatabase): Promise<{ member: Member; r
   }
 }
 
-const verdict = (met: boolean) => (met ? 'met' : 'not met');
+interface SoakRound {
+  p50: Sample;
+  p99: Sample;
+  /** acknowledged sends over those offered, in per cent */
+  share: Sample;
+  /** nothing lost, duplicated or out of order */
+  clean: boolean;
+  /** PostgreSQL: two processes' saturated rate over one's */
+  gain?: Sample;
+  cleanSaturated?: boolean;
+}
 
 /**
  * The soak with chatting senders on one process of each store, then on PostgreSQL with senders that send again at
  * once, on one process and on two (as behind a balancer), to tell how far a second process carries.
  */
-async function soaks(stores: BenchStore[]): Promise<void> {
-  let sqliteP50: number | undefined;
-  for (const store of stores) {
-    await figure('soak', store, async () => {
-      const say = (line: string) => console.log(`${tag(store)} ${line}`);
-      const r = await benchSoak(store, 1);
-      const share = r.rate / r.offered;
-      const intact = `nothing lost, duplicated or out of order: ${verdict(r.clean)}`;
-      if (store.kind === 'sqlite') {
-        sqliteP50 = r.p50;
-        say(
-          `soak goals, one process: delivery p50 ${ms(r.p50)} (goal: under 10 ms; ${verdict(r.p50 < 10)}), p99 ${ms(r.p99)} (goal: under 100 ms; ` +
-            `${verdict(r.p99 < 100)}); ${r.rate.toFixed(0)} acknowledged a second of ${r.offered.toFixed(0)} offered, ${(share * 100).toFixed(0)} % ` +
-            `(goal: at least 90 %; ${verdict(share >= 0.9)}); ${intact}`,
-        );
-        return;
-      }
-      const p50Goal = sqliteP50 === undefined ? 'SQLite not measured' : `at most 3 times SQLite's ${ms(sqliteP50)}; ${verdict(r.p50 <= 3 * sqliteP50)}`;
-      say(`soak goals, one process: delivery p50 ${ms(r.p50)} (goal: ${p50Goal}); ${intact}`);
-      const one = await benchSoak(store, 1, 0);
-      const two = await benchSoak(store, 2, 0);
+function openSoak(store: BenchStore): Rounds<SoakRound> {
+  return {
+    async round(say) {
+      const r = await benchSoak(store, say, 1);
+      const chatting = { p50: r.p50, p99: r.p99, share: (100 * r.rate) / r.offered, clean: r.clean };
+      if (store.kind === 'sqlite') return chatting;
+      const one = await benchSoak(store, say, 1, 0);
+      const two = await benchSoak(store, say, 2, 0);
       const gain = two.rate / one.rate;
       const limited = Math.max(one.clientCpu, two.clientCpu) >= clientLimit;
       say(
-        `soak goals, saturated: two processes ${two.rate.toFixed(0)} acknowledged a second, one ${one.rate.toFixed(0)}: ${gain.toFixed(2)} times ` +
-          `(goal: at least 1.8; ${limited ? 'unmeasured: the load client was the limit' : verdict(gain >= 1.8)}); ` +
-          `nothing lost, duplicated or out of order: ${verdict(one.clean && two.clean)}`,
+        `soak, saturated: two processes ${two.rate.toFixed(0)} acknowledged a second, one ${one.rate.toFixed(0)}: ${gain.toFixed(2)} times` +
+          `${limited ? ' (unmeasured: the load client was the limit)' : ''}`,
       );
-    });
-  }
+      return { ...chatting, gain: limited ? unmeasured('the load client was the limit') : gain, cleanSaturated: one.clean && two.clean };
+    },
+    close: async () => {},
+  };
 }
 
-/** Runs one figure; a failure is printed and the bench goes on with the next. */
-async function figure(name: string, store: BenchStore, run: () => Promise<void>): Promise<void> {
-  try {
-    await run();
-  } catch (err) {
-    console.log(`${tag(store)} ${name}: failed: ${err instanceof Error ? err.message : String(err)}`);
+function judgeSoak(store: BenchStore, runs: (SoakRound | undefined)[], all: Map<BenchStore, (SoakRound | undefined)[]>): string[] {
+  const of = <K extends keyof SoakRound>(key: K) => runs.map((r) => r?.[key]);
+  const intact = 'nothing lost, duplicated or out of order';
+  const p50 = 'soak goals, one process: delivery p50';
+  if (store.kind === 'sqlite') {
+    return [
+      verdictLine(p50, of('p50'), ms, under(10, ' ms')),
+      verdictLine('soak goals, one process: delivery p99', of('p99'), ms, under(100, ' ms')),
+      verdictLine('soak goals, one process: acknowledged sends of those offered', of('share'), (n) => `${n.toFixed(0)} %`, atLeast(90, ' %')),
+      everyRunLine(`soak goals, one process: ${intact}`, of('clean')),
+    ];
   }
+  const sqliteP50 = all.get(sqlite)?.map((r) => r?.p50) ?? runs.map(() => unmeasured("SQLite's was not measured"));
+  return [
+    verdictLine(p50, of('p50'), ms),
+    verdictLine(`${p50} over SQLite's of the same run`, perRound(of('p50'), sqliteP50), ratio, atMost(3)),
+    everyRunLine(`soak goals, one process: ${intact}`, of('clean')),
+    verdictLine('soak goals, saturated: two processes\' acknowledged sends a second over one\'s', of('gain'), ratio, atLeast(1.8)),
+    everyRunLine(`soak goals, saturated: ${intact}`, of('cleanSaturated')),
+  ];
+}
+
+/**
+ * Opens a figure on each store, then runs BENCH_RUNS rounds, each measuring the stores in turn, so that the drift
+ * of a busy machine falls on all of them; prints the figure's verdicts at the end. A failure is printed and the
+ * bench goes on: with the next store or round, and with the next figure.
+ */
+async function alternate<S>(
+  name: string,
+  stores: BenchStore[],
+  open: (store: BenchStore, index: number) => Rounds<S> | Promise<Rounds<S>>,
+  judge: (store: BenchStore, runs: (S | undefined)[], all: Map<BenchStore, (S | undefined)[]>) => string[],
+): Promise<void> {
+  const failed = (store: BenchStore, what: string, err: unknown) =>
+    console.log(`${tag(store)} ${what}: failed: ${err instanceof Error ? err.message : String(err)}`);
+  const opened = new Map<BenchStore, Rounds<S>>();
+  const all = new Map<BenchStore, (S | undefined)[]>();
+  try {
+    for (const [i, store] of stores.entries()) {
+      try {
+        opened.set(store, await open(store, i));
+        all.set(store, []);
+      } catch (err) {
+        failed(store, name, err);
+      }
+    }
+    const runs = benchRuns();
+    for (let k = 1; k <= runs; k++) {
+      for (const [store, figure] of opened) {
+        const say = (line: string) => console.log(`${tag(store)} run ${k}/${runs}: ${line}`);
+        try {
+          all.get(store)!.push(await figure.round(say));
+        } catch (err) {
+          all.get(store)!.push(undefined);
+          failed(store, `${name}, run ${k}/${runs}`, err);
+        }
+      }
+    }
+  } finally {
+    for (const [store, figure] of opened) await figure.close().catch((err: unknown) => failed(store, `${name}, closing`, err));
+  }
+  for (const [store, runs] of all) for (const line of judge(store, runs, all)) console.log(`${tag(store)} ${line}`);
 }
 
 // BENCH_ONLY=read,soak runs those figures alone: pages (the login screen), read, directory, feed, chat, scale, soak
@@ -194,14 +266,20 @@ async function main(): Promise<void> {
   const { stores, skipped, close } = benchStores();
   try {
     console.log(`stores: ${stores.map((s) => s.label).join(', ')}${skipped ? `; PostgreSQL figures skipped: ${skipped}` : ''}`);
-    if (runs('read') || runs('pages')) {
-      for (const [i, store] of stores.entries()) await figure('User/readUserInfo', store, () => benchRead(store, i === 0 && runs('pages')));
+    if (runs('read')) {
+      await alternate('User/readUserInfo', stores, (store, i) => openRead(store, i === 0 && runs('pages')), judgeRead);
+    } else if (runs('pages')) {
+      // the read figure's server, for the login screen and Lighthouse alone
+      await openRead(stores[0], true).then(
+        (read) => read.close(),
+        (err: unknown) => console.log(`pages: failed: ${err instanceof Error ? err.message : String(err)}`),
+      );
     }
-    if (runs('directory')) for (const store of stores) await figure('directory', store, () => benchDirectory(store));
-    if (runs('feed')) for (const store of stores) await figure('feed', store, () => benchFeed(store));
-    if (runs('chat')) for (const store of stores) await figure('chat', store, () => benchChat(store));
-    if (runs('scale')) for (const store of stores) await figure('chat at scale', store, () => benchChatScale(store));
-    if (runs('soak')) await soaks(stores);
+    if (runs('directory')) await alternate('directory', stores, openDirectory, judgeDirectory);
+    if (runs('feed')) await alternate('feed', stores, openFeed, (_, r) => judgeFeed(r));
+    if (runs('chat')) await alternate('chat', stores, openChat, (_, r) => judgeChat(r));
+    if (runs('scale')) await alternate('chat at scale', stores, openChatScale, (_, r) => judgeChatScale(r));
+    if (runs('soak')) await alternate('soak', stores, openSoak, judgeSoak);
   } finally {
     close();
   }

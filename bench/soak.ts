@@ -8,7 +8,8 @@ import { pathToFileURL } from 'node:url';
 import { serveParent, startBenchServer, startChild, type Child } from './child.ts';
 import { ms, percent } from './load.ts';
 import { get, mb, mulberry32, quantile, seedMembers, sleep, type Member, type Reply } from './seed.ts';
-import { freshDatabase, openBenchStore, tag, type BenchStore } from './stores.ts';
+import type { Say } from './spread.ts';
+import { freshDatabase, openBenchStore, type BenchStore } from './stores.ts';
 
 const memberCount = 1_000;
 const senderCount = 200;
@@ -86,8 +87,7 @@ export interface SoakResult {
 }
 
 /** The soak on `processes` server processes, each sender pausing up to `maxPauseMs` (0: as fast as the replies come). */
-export async function benchSoak(store: BenchStore, processes: 1 | 2, maxPauseMs = chattingPauseMs): Promise<SoakResult> {
-  const say = (line: string) => console.log(`${tag(store)} ${line}`);
+export async function benchSoak(store: BenchStore, say: Say, processes: 1 | 2, maxPauseMs = chattingPauseMs): Promise<SoakResult> {
   const seconds = soakSeconds();
   const database = await freshDatabase(store);
   const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
