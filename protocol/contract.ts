@@ -3,6 +3,9 @@
 /** How long the server holds a held request by default (its HOLD_SECONDS); the app waits that much longer for one. */
 export const defaultHoldSeconds = 25;
 
+/** The longest hold the server takes: the app counts a held request unanswered 15 s past the default hold as lost. */
+export const maxHoldSeconds = 30;
+
 /** Who may call an action. */
 export type Caller =
   /** anyone, before login too */

@@ -82,10 +82,11 @@ describe('loadConfig', () => {
 
   it('reads HOLD_SECONDS as seconds, fractions allowed', () => {
     expect(loadConfig({ HOLD_SECONDS: '0.5' }).holdSeconds).toBe(0.5);
-    expect(loadConfig({ HOLD_SECONDS: '120' }).holdSeconds).toBe(120);
+    expect(loadConfig({ HOLD_SECONDS: '30' }).holdSeconds).toBe(30);
   });
 
-  it.each(['0', '-1', '25s', '1e3'])('refuses HOLD_SECONDS=%s', async (hold) => {
+  // a longer hold than the app waits for would end every held request as lost
+  it.each(['0', '-1', '25s', '1e3', '30.5', '120'])('refuses HOLD_SECONDS=%s', async (hold) => {
     expect(() => loadConfig({ HOLD_SECONDS: hold })).toThrow(/HOLD_SECONDS/);
   });
 });

@@ -1,7 +1,7 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defaultHoldSeconds } from '../protocol/contract.ts';
+import { defaultHoldSeconds, maxHoldSeconds } from '../protocol/contract.ts';
 import { smsSinkNames, unknownSinkMessage } from './sms/index.ts';
 import { defaultTimeZone, isTimeZone } from './time.ts';
 
@@ -112,7 +112,9 @@ function poolSize(text: string): number {
 
 function holdSeconds(text: string): number {
   const seconds = Number(text);
-  if (!/^\d+(\.\d+)?$/.test(text) || seconds <= 0) throw new Error(`HOLD_SECONDS must be a number of seconds above 0, not "${text}"`);
+  if (!/^\d+(\.\d+)?$/.test(text) || seconds <= 0 || seconds > maxHoldSeconds) {
+    throw new Error(`HOLD_SECONDS must be a number of seconds above 0 and at most ${maxHoldSeconds}, not "${text}"`);
+  }
   return seconds;
 }
 
